@@ -1,0 +1,64 @@
+export interface AppConfig {
+  readonly serviceBaseUrl: string;
+}
+
+export type ConfigResult =
+  { readonly ok: true; readonly config: AppConfig } | { readonly ok: false; readonly problem: string };
+
+export const CONFIG_FILE = "config.json";
+
+/** Checks the parsed config file; the app has no built-in default for any setting. */
+export function parseConfig(value: unknown): ConfigResult {
+  if (value === null || typeof value !== "object" || Array.isArray(value)) {
+    return { ok: false, problem: `${CONFIG_FILE} must hold a JSON object with the setting serviceBaseUrl.` };
+  }
+  const base = (value as { serviceBaseUrl?: unknown }).serviceBaseUrl;
+  if (typeof base !== "string" || base.trim() === "") {
+    return { ok: false, problem: `The setting serviceBaseUrl is missing from ${CONFIG_FILE}.` };
+  }
+  let url: URL;
+  try {
+    url = new URL(base);
+  } catch {
+    return { ok: false, problem: `The setting serviceBaseUrl in ${CONFIG_FILE} is not an address: ${base}` };
+  }
+  if (url.protocol !== "http:" && url.protocol !== "https:") {
+    return {
+      ok: false,
+      problem: `The setting serviceBaseUrl in ${CONFIG_FILE} must be an http or https address.`,
+    };
+  }
+  if (base.endsWith("/") || url.search || url.hash) {
+    return {
+      ok: false,
+      problem: `The setting serviceBaseUrl in ${CONFIG_FILE} must end without a slash, query or fragment.`,
+    };
+  }
+  return { ok: true, config: { serviceBaseUrl: base } };
+}
+
+/** Fetches the config file from the app's own folder, never from a cache. */
+export async function loadConfig(
+  fetchImpl: typeof fetch = (...args) => fetch(...args),
+): Promise<ConfigResult> {
+  let response: Response;
+  try {
+    response = await fetchImpl(CONFIG_FILE, { cache: "no-store" });
+  } catch {
+    return {
+      ok: false,
+      problem: `${CONFIG_FILE} could not be fetched, so the setting serviceBaseUrl is missing.`,
+    };
+  }
+  if (!response.ok) {
+    return { ok: false, problem: `${CONFIG_FILE} was not found, so the setting serviceBaseUrl is missing.` };
+  }
+  try {
+    return parseConfig(JSON.parse(await response.text()));
+  } catch {
+    return {
+      ok: false,
+      problem: `${CONFIG_FILE} is not valid JSON, so the setting serviceBaseUrl cannot be read.`,
+    };
+  }
+}

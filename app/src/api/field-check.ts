@@ -1,0 +1,44 @@
+import type { Scope } from "../ui/scope";
+import { statusOf } from "./answers";
+import type { Client } from "./client";
+
+export type CheckKind = "text" | "email" | "mobno" | "pin" | "curr" | "no";
+
+export const INVALID_ENTRY = "Invalid Entry";
+
+/** How a field check reaches the form it judges. */
+export interface CheckedField {
+  /** The field's text now, read when the verdict arrives. */
+  readonly currentText: () => string;
+  readonly clearField: () => void;
+  readonly setSlot: (message: string) => void;
+}
+
+export type FieldChecker = (fieldId: string, kind: CheckKind, text: string, field: CheckedField) => void;
+
+/**
+ * `validate_val` for one screen. Only the verdict on the latest check of a field applies, and
+ * "Invalid" empties the field only while it still holds the text that was judged: a slow verdict
+ * must never erase what the customer has typed since.
+ */
+export function createFieldChecker(client: Client, scope: Scope): FieldChecker {
+  const latest = new Map<string, number>();
+  let counter = 0;
+
+  return (fieldId, kind, text, field) => {
+    const ticket = ++counter;
+    latest.set(fieldId, ticket);
+    client.call("fieldValidate", { txt_nam: fieldId, txt_typ: kind, txt_val: text }, scope).then(
+      (answer) => {
+        if (latest.get(fieldId) !== ticket) return;
+        if (statusOf(answer) === "Invalid") {
+          if (field.currentText() === text) field.clearField();
+          field.setSlot(INVALID_ENTRY);
+        } else {
+          field.setSlot("");
+        }
+      },
+      (error: unknown) => console.error("Cannot Fetch Data...", error),
+    );
+  };
+}

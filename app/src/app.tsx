@@ -1,0 +1,100 @@
+import type { ComponentType } from "preact";
+import { useEffect, useState } from "preact/hooks";
+import { type Client, ClientContext } from "./api/client";
+import { navigate, type RouteName, useVisit } from "./router";
+import { LoginScreen } from "./screens/login-screen";
+import { sessionRecord } from "./store/store";
+
+interface ScreenEntry {
+  readonly load: () => Promise<ComponentType>;
+  /** Signed-in screens open the Login screen instead when no session record is stored. */
+  readonly signedIn: boolean;
+}
+
+// Every screen but Login loads on first use, so the first screen a customer sees costs the least.
+const SCREENS: Record<RouteName, ScreenEntry> = {
+  login: { load: async () => LoginScreen, signedIn: false },
+  signup: { load: () => import("./screens/signup-screen").then((m) => m.SignupScreen), signedIn: false },
+  logout: {
+    load: () => import("./screens/system/logout-screen").then((m) => m.LogoutScreen),
+    signedIn: false,
+  },
+  terms: { load: () => import("./screens/admin/terms-screen").then((m) => m.TermsScreen), signedIn: false },
+  dashboard: {
+    load: () => import("./screens/admin/dashboard-screen").then((m) => m.DashboardScreen),
+    signedIn: true,
+  },
+  maidService: {
+    load: () => import("./screens/admin/maid-service-screen").then((m) => m.MaidServiceScreen),
+    signedIn: true,
+  },
+  confirmOrder: {
+    load: () => import("./screens/admin/confirm-order-screen").then((m) => m.ConfirmOrderScreen),
+    signedIn: true,
+  },
+  maidServiceOrders: {
+    load: () => import("./screens/admin/maid-service-orders-screen").then((m) => m.MaidServiceOrdersScreen),
+    signedIn: true,
+  },
+  doctorService: {
+    load: () => import("./screens/admin/instant-request-screen").then((m) => m.DoctorServiceScreen),
+    signedIn: true,
+  },
+  nursingService: {
+    load: () => import("./screens/admin/instant-request-screen").then((m) => m.NursingServiceScreen),
+    signedIn: true,
+  },
+  medicineService: {
+    load: () => import("./screens/admin/instant-request-screen").then((m) => m.MedicineServiceScreen),
+    signedIn: true,
+  },
+  computerService: {
+    load: () => import("./screens/admin/instant-request-screen").then((m) => m.ComputerServiceScreen),
+    signedIn: true,
+  },
+};
+
+const loaded = new Map<RouteName, ComponentType>([["login", LoginScreen]]);
+
+function useScreen(route: RouteName): { Screen: ComponentType | undefined; failed: boolean } {
+  const [, setTick] = useState(0);
+  const [failedRoute, setFailedRoute] = useState<RouteName | null>(null);
+  useEffect(() => {
+    if (loaded.has(route)) return;
+    let live = true;
+    SCREENS[route].load().then(
+      (screen) => {
+        loaded.set(route, screen);
+        if (live) setTick((n) => n + 1);
+      },
+      () => live && setFailedRoute(route),
+    );
+    return () => {
+      live = false;
+    };
+  }, [route]);
+  return { Screen: loaded.get(route), failed: failedRoute === route };
+}
+
+export function App({ client }: { client: Client }) {
+  const visit = useVisit();
+  const isTurnedAway = SCREENS[visit.route].signedIn && !sessionRecord.isPresent();
+  const route = isTurnedAway ? "login" : visit.route;
+  const { Screen, failed } = useScreen(route);
+
+  useEffect(() => {
+    if (isTurnedAway) navigate("login", { replace: true });
+  }, [isTurnedAway]);
+
+  return (
+    <ClientContext.Provider value={client}>
+      {failed ? (
+        <p class="load-failure" role="alert">
+          This screen could not be loaded. Check the connection and open it again.
+        </p>
+      ) : Screen && !isTurnedAway ? (
+        <Screen key={visit.count} />
+      ) : null}
+    </ClientContext.Provider>
+  );
+}

@@ -1,0 +1,5 @@
+import { Shell } from "../../ui/shell";
+
+export function ConfirmOrderScreen() {
+  return <Shell screen="confirmOrder">{null}</Shell>;
+}

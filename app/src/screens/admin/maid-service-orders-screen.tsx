@@ -1,0 +1,5 @@
+import { Shell } from "../../ui/shell";
+
+export function MaidServiceOrdersScreen() {
+  return <Shell screen="maidServiceOrders">{null}</Shell>;
+}

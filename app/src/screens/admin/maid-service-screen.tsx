@@ -1,0 +1,5 @@
+import { Shell } from "../../ui/shell";
+
+export function MaidServiceScreen() {
+  return <Shell screen="maidService">{null}</Shell>;
+}

@@ -1,0 +1,119 @@
+import { Lock, LogIn, User, UserPlus } from "lucide-preact";
+import { useEffect, useRef, useState } from "preact/hooks";
+import { useClient } from "../api/client";
+import { navigate } from "../router";
+import { type JsonValue, sessionRecord } from "../store/store";
+import { useScope } from "../ui/scope";
+import { StatusLine, useStatusLine } from "../ui/status-line";
+import { screenTitle, useWindowTitle } from "../ui/title";
+import { AccountBox } from "./account-box";
+import { ADMIN_REFUSED, BLANK_LOGIN, CANNOT_FETCH, judgeLoginAnswer, normaliseUsername } from "./login";
+import "./account.css";
+
+export function LoginScreen() {
+  useWindowTitle(screenTitle("Login"));
+  const client = useClient();
+  const scope = useScope();
+  const [username, setUsername] = useState("");
+  const [password, setPassword] = useState("");
+  const [status, show] = useStatusLine(scope);
+
+  const signin = () => {
+    const email = normaliseUsername(username);
+    if (email === "" || password === "") {
+      show(BLANK_LOGIN);
+      return;
+    }
+    client.call("loginCheck", { email, password }, scope).then(
+      (answer) => {
+        const outcome = judgeLoginAnswer(answer);
+        switch (outcome.kind) {
+          case "refused":
+            show(outcome.message);
+            return;
+          case "accepted":
+            show("");
+            sessionRecord.write(answer as JsonValue);
+            // Leaving closes this screen's scope, which drops the answers of other checks still under way.
+            navigate("dashboard");
+            return;
+          case "admin":
+            show(ADMIN_REFUSED);
+            return;
+          case "unreadable":
+            show(CANNOT_FETCH);
+            return;
+          case "other-role":
+            return;
+        }
+      },
+      () => show(CANNOT_FETCH),
+    );
+  };
+
+  // Enter signs in from anywhere on the screen; the latest signin is read through a ref.
+  const signinRef = useRef(signin);
+  signinRef.current = signin;
+  useEffect(() => {
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key !== "Enter" || event.isComposing) return;
+      // Keeps Enter on a focused button from also clicking it.
+      event.preventDefault();
+      signinRef.current();
+    };
+    document.addEventListener("keydown", onKeyDown);
+    return () => document.removeEventListener("keydown", onKeyDown);
+  }, []);
+
+  return (
+    <AccountBox>
+      <h1 class="visually-hidden">Login</h1>
+      <div class="input-with-icon">
+        <User aria-hidden="true" />
+        <label class="visually-hidden" for="username">
+          Username
+        </label>
+        <input
+          id="username"
+          type="text"
+          inputMode="email"
+          autoComplete="username"
+          autoCapitalize="none"
+          spellcheck={false}
+          placeholder="Username"
+          value={username}
+          onInput={(event) => setUsername(event.currentTarget.value)}
+        />
+      </div>
+      <div class="input-with-icon">
+        <Lock aria-hidden="true" />
+        <label class="visually-hidden" for="password">
+          Password
+        </label>
+        <input
+          id="password"
+          type="password"
+          autoComplete="current-password"
+          placeholder="Password"
+          value={password}
+          onInput={(event) => setPassword(event.currentTarget.value)}
+        />
+      </div>
+      <button id="login" type="button" class="button button-block" onClick={signin}>
+        <LogIn aria-hidden="true" /> Login
+      </button>
+      <StatusLine state={status} className="status-line-login" />
+      <button type="button" class="link-button forgot-password">
+        Forgot password?
+      </button>
+      <button
+        id="signup"
+        type="button"
+        class="button button-secondary button-block"
+        onClick={() => navigate("signup")}
+      >
+        <UserPlus aria-hidden="true" /> Sign Up
+      </button>
+    </AccountBox>
+  );
+}
