@@ -1,0 +1,94 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { deferred, fakeService, json } from "../test-support/fake-service";
+import { flush } from "../test-support/render-screen";
+import { openScope } from "../ui/scope";
+import { createFieldChecker, INVALID_ENTRY } from "./field-check";
+
+/** A field as a screen holds it: its text and its message slot. */
+function field(initial: string) {
+  const state = { text: initial, slot: "" };
+  return {
+    state,
+    handle: {
+      currentText: () => state.text,
+      clearField: () => {
+        state.text = "";
+      },
+      setSlot: (message: string) => {
+        state.slot = message;
+      },
+    },
+  };
+}
+
+describe("createFieldChecker", () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it("sends name, kind and the text as left, also when it is empty", async () => {
+    const service = fakeService().on("fieldValidate", json({ status: "Valid" }));
+    const check = createFieldChecker(service.client, openScope());
+    check("pin", "pin", "", field("").handle);
+    await flush();
+    expect(service.calls[0]?.fields).toEqual([
+      ["txt_nam", "pin"],
+      ["txt_typ", "pin"],
+      ["txt_val", ""],
+    ]);
+    expect(service.calls[0]?.credentials).toBe("omit");
+  });
+
+  it.each([
+    { status: "Invalid", text: "", slot: INVALID_ENTRY },
+    { status: "invalid", text: "12a", slot: "" },
+    { status: "Valid", text: "12a", slot: "" },
+    { status: undefined, text: "12a", slot: "" },
+  ])("a verdict of $status leaves text '$text' and slot '$slot'", async ({ status, text, slot }) => {
+    const service = fakeService().on("fieldValidate", json(status === undefined ? {} : { status }));
+    const f = field("12a");
+    f.state.slot = INVALID_ENTRY;
+    createFieldChecker(service.client, openScope())("contact", "mobno", "12a", f.handle);
+    await flush();
+    expect(f.state).toEqual({ text, slot });
+  });
+
+  it("keeps what was typed after the checked text when the verdict is Invalid", async () => {
+    const service = fakeService().on("fieldValidate", json({ status: "Invalid" }));
+    const f = field("abc");
+    createFieldChecker(service.client, openScope())("name", "text", "abc", f.handle);
+    f.state.text = "Asha";
+    await flush();
+    expect(f.state.text).toBe("Asha");
+  });
+
+  it("applies only the verdict on the latest check of a field", async () => {
+    const first = deferred();
+    const second = deferred();
+    const answers = [first, second];
+    const service = fakeService().on("fieldValidate", () => {
+      const next = answers.shift();
+      if (!next) throw new Error("unexpected check");
+      return next.promise;
+    });
+    const check = createFieldChecker(service.client, openScope());
+    const f = field("bad");
+    check("email", "email", "bad", f.handle);
+    f.state.text = "good@x.in";
+    check("email", "email", "good@x.in", f.handle);
+    second.release(json({ status: "Valid" }));
+    await flush();
+    first.release(json({ status: "Invalid" }));
+    await flush();
+    expect(f.state).toEqual({ text: "good@x.in", slot: "" });
+  });
+
+  it("a failed check only logs and leaves an earlier verdict standing", async () => {
+    const log = vi.spyOn(console, "error").mockImplementation(() => {});
+    const service = fakeService();
+    const f = field("x");
+    f.state.slot = INVALID_ENTRY;
+    createFieldChecker(service.client, openScope())("name", "text", "x", f.handle);
+    await flush();
+    expect(log).toHaveBeenCalledWith("Cannot Fetch Data...", expect.anything());
+    expect(f.state).toEqual({ text: "x", slot: INVALID_ENTRY });
+  });
+});

@@ -1,0 +1,63 @@
+import { describe, expect, it } from "vitest";
+import { type JsonValue, pendingOrderRecord, sessionRecord } from "./store";
+
+const ORDER = {
+  name: "Asha",
+  email: "asha@example.com",
+  contact: 9876543210,
+  address: "12 Lake Road",
+  floor: "2",
+  time: "Between 09:00 AM and 11:00 AM",
+  orderDate: "22/12/2026",
+  total: "321.95",
+  sqFeet: "128.78",
+  heads: "Not Applicable",
+  service: " Brooming And Wipping",
+};
+
+describe("session record", () => {
+  it("stores the login answer whole and reads element 0", () => {
+    const answer: JsonValue[] = [{ error: "", name: "Asha", role: "User", extra: [1] }, { other: true }];
+    sessionRecord.write(answer);
+    expect(JSON.parse(localStorage.getItem("authUser") ?? "")).toEqual(answer);
+    expect(sessionRecord.readUser()).toEqual(answer[0]);
+    sessionRecord.clear();
+    expect(sessionRecord.isPresent()).toBe(false);
+  });
+
+  it.each([
+    { name: "absent", stored: null },
+    { name: "not JSON", stored: "{oops" },
+    { name: "an object, not an array", stored: '{"name":"x"}' },
+    { name: "an empty array", stored: "[]" },
+    { name: "an array of texts", stored: '["x"]' },
+  ])("reads as null when $name", ({ stored }) => {
+    if (stored !== null) localStorage.setItem("authUser", stored);
+    expect(sessionRecord.readUser()).toBeNull();
+  });
+});
+
+describe("pending maid order", () => {
+  it("is stored as a one-element array with its members in their fixed order", () => {
+    const shuffled = Object.fromEntries(Object.entries(ORDER).reverse()) as typeof ORDER;
+    pendingOrderRecord.write(shuffled);
+    const text = localStorage.getItem("preview") ?? "";
+    expect(text).toBe(JSON.stringify([ORDER]));
+    expect(pendingOrderRecord.read()).toEqual(ORDER);
+  });
+
+  it("a second write replaces the first, and clear leaves the session alone", () => {
+    sessionRecord.write([{ name: "Asha" }]);
+    pendingOrderRecord.write(ORDER);
+    pendingOrderRecord.write({ ...ORDER, total: "10.00" });
+    expect(pendingOrderRecord.read()?.total).toBe("10.00");
+    pendingOrderRecord.clear();
+    expect(pendingOrderRecord.isPresent()).toBe(false);
+    expect(sessionRecord.isPresent()).toBe(true);
+  });
+
+  it("reads as null when damaged", () => {
+    localStorage.setItem("preview", "not json");
+    expect(pendingOrderRecord.read()).toBeNull();
+  });
+});
