@@ -1,0 +1,37 @@
+// The browser tests need Debian's Chromium and the database tests Debian's PostgreSQL. On a machine
+// without them this installs them when it can (root with apt-get), and otherwise stops at once with
+// the command to run, so a missing package never shows up as a confusing test failure.
+import { execFileSync, spawnSync } from "node:child_process";
+import { existsSync, readdirSync } from "node:fs";
+
+function hasChromium() {
+  const path = process.env.CHROMIUM_PATH;
+  if (path) return existsSync(path);
+  return existsSync("/usr/bin/chromium") || spawnSync("sh", ["-c", "command -v chromium"]).status === 0;
+}
+
+function hasPostgres() {
+  const root = "/usr/lib/postgresql";
+  if (!existsSync(root)) return false;
+  return readdirSync(root).some((version) => existsSync(`${root}/${version}/bin/initdb`));
+}
+
+const missing = [];
+if (!hasChromium()) missing.push("chromium");
+if (!hasPostgres()) missing.push("postgresql");
+if (missing.length === 0) process.exit(0);
+
+const command = `apt-get update && apt-get install -y ${missing.join(" ")}`;
+const isRoot = process.getuid?.() === 0;
+const hasApt = spawnSync("sh", ["-c", "command -v apt-get"]).status === 0;
+if (!isRoot || !hasApt) {
+  console.error(`The tests need Debian's ${missing.join(" and ")}. Install with:\n  sudo sh -c '${command}'`);
+  process.exit(1);
+}
+console.log(`Installing Debian's ${missing.join(" and ")} for the tests: ${command}`);
+try {
+  execFileSync("sh", ["-c", command], { stdio: "inherit", env: { ...process.env, DEBIAN_FRONTEND: "noninteractive" } });
+} catch {
+  console.error(`Installing failed. Run by hand:\n  ${command}`);
+  process.exit(1);
+}
