@@ -49,4 +49,16 @@ describe("App", () => {
     expect(screen.getByPlaceholderText<HTMLInputElement>("Username")).not.toBe(username);
     expect(screen.getByPlaceholderText<HTMLInputElement>("Username").value).toBe("");
   });
+
+  it("moves the focus to the heading of the screen that opens", async () => {
+    start("#/login");
+    screen.getByPlaceholderText("Username").focus();
+    await act(async () => {
+      navigate("signup");
+      await flush();
+    });
+    await waitFor(() =>
+      expect(document.activeElement).toBe(screen.getByRole("heading", { name: "Sign-up" })),
+    );
+  });
 });

@@ -76,6 +76,13 @@ function useScreen(route: RouteName): { Screen: ComponentType | undefined; faile
   return { Screen: loaded.get(route), failed: failedRoute === route };
 }
 
+function focusScreenHeading(): void {
+  const heading = document.querySelector<HTMLElement>("main h1, h1, main");
+  if (!heading || heading.contains(document.activeElement)) return;
+  if (!heading.hasAttribute("tabindex")) heading.setAttribute("tabindex", "-1");
+  heading.focus({ preventScroll: true });
+}
+
 export function App({ client }: { client: Client }) {
   const visit = useVisit();
   const isTurnedAway = SCREENS[visit.route].signedIn && !sessionRecord.isPresent();
@@ -85,6 +92,12 @@ export function App({ client }: { client: Client }) {
   useEffect(() => {
     if (isTurnedAway) navigate("login", { replace: true });
   }, [isTurnedAway]);
+
+  // A screen reader lands on the new screen's heading, not on whatever had the focus before.
+  useEffect(() => {
+    if (!Screen || isTurnedAway || visit.count <= 1) return;
+    focusScreenHeading();
+  }, [Screen, isTurnedAway, visit.count]);
 
   return (
     <ClientContext.Provider value={client}>
