@@ -77,7 +77,7 @@ function useScreen(route: RouteName): { Screen: ComponentType | undefined; faile
 }
 
 function focusScreenHeading(): void {
-  const heading = document.querySelector<HTMLElement>("main h1, h1, main");
+  const heading = document.querySelector<HTMLElement>("h1") ?? document.querySelector<HTMLElement>("main");
   if (!heading || heading.contains(document.activeElement)) return;
   if (!heading.hasAttribute("tabindex")) heading.setAttribute("tabindex", "-1");
   heading.focus({ preventScroll: true });
