@@ -1,8 +1,88 @@
+import { createHash } from "node:crypto";
+import { readdirSync, readFileSync } from "node:fs";
+import { join, relative, resolve, sep } from "node:path";
 import preact from "@preact/preset-vite";
+import type { Plugin } from "vite";
 import { defineConfig } from "vitest/config";
 
+const WORKER_SOURCE = "src/sw/service-worker.ts";
+const WORKER_FILE = "sw.js";
+const PLACEHOLDER = "__PRECACHE__";
+
+/**
+ * Public files the worker leaves to the network: config.json is read fresh at every start, nobody
+ * opens 403.html, and only the installer reads the PNG icons, which it fetches itself.
+ */
+function isLeftToNetwork(file: string): boolean {
+  return file === "config.json" || file === "403.html" || /^icons\/.*\.png$/.test(file);
+}
+
+function listFiles(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true, recursive: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => relative(dir, join(entry.parentPath, entry.name)).split(sep).join("/"));
+}
+
+/**
+ * Builds the service worker as sw.js beside index.html and writes into it the list of this build's
+ * files, with a version drawn from their content, so every new build installs as a new worker.
+ */
+function precacheServiceWorker(): Plugin {
+  let root = "";
+  let publicDir = "";
+  return {
+    name: "quorvel-precache-service-worker",
+    apply: "build",
+    configResolved(config) {
+      root = config.root;
+      publicDir = config.publicDir;
+    },
+    buildStart() {
+      this.emitFile({ type: "chunk", id: resolve(root, WORKER_SOURCE), fileName: WORKER_FILE });
+    },
+    // After Vite has written index.html into the bundle.
+    generateBundle: {
+      order: "post",
+      handler(_options, bundle) {
+        const worker = bundle[WORKER_FILE];
+        if (worker?.type !== "chunk") this.error(`${WORKER_FILE} was not built`);
+        // A worker registered as a classic script cannot import; a shared chunk would break it.
+        if (worker.imports.length > 0 || worker.dynamicImports.length > 0 || worker.exports.length > 0) {
+          this.error(
+            `${WORKER_FILE} must stand alone, but it shares code with the app: ${worker.imports.join(", ")}`,
+          );
+        }
+
+        const contents = new Map<string, string | Uint8Array>();
+        for (const output of Object.values(bundle)) {
+          const file = output.fileName;
+          if (file === WORKER_FILE || file.startsWith(".vite/") || file.endsWith(".map")) continue;
+          contents.set(file, output.type === "chunk" ? output.code : output.source);
+        }
+        if (publicDir) {
+          for (const file of listFiles(publicDir)) {
+            if (!isLeftToNetwork(file)) contents.set(file, readFileSync(join(publicDir, file)));
+          }
+        }
+
+        const files = [...contents.keys()].sort();
+        const hash = createHash("sha256");
+        for (const file of files) {
+          hash.update(`${file}\0`);
+          hash.update(contents.get(file) ?? "");
+        }
+        const precache = { version: hash.digest("hex").slice(0, 16), files };
+
+        const parts = worker.code.split(PLACEHOLDER);
+        if (parts.length !== 2) this.error(`${WORKER_FILE} must name ${PLACEHOLDER} exactly once`);
+        worker.code = parts.join(JSON.stringify(precache));
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [preact()],
+  plugins: [preact(), precacheServiceWorker()],
   // Relative asset paths so the built app can be hosted under any folder, next to its config.json.
   base: "./",
   build: { target: "es2020", sourcemap: false },

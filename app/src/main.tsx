@@ -2,6 +2,7 @@ import { render } from "preact";
 import { createClient } from "./api/client";
 import { loadConfig } from "./api/config";
 import { App } from "./app";
+import { registerServiceWorker } from "./sw/register";
 import { NotConfigured } from "./ui/not-configured";
 import "./styles/base.css";
 
@@ -16,5 +17,7 @@ if (root) {
       ),
       root,
     );
+    // Only the production build has a worker; in development it would serve stale modules.
+    if (import.meta.env.PROD) registerServiceWorker();
   });
 }
