@@ -1,0 +1,27 @@
+import type { FastifyRequest } from "fastify";
+import type { User } from "../db/store.js";
+import type { Deps } from "../http/deps.js";
+import { hashSessionToken, SESSION_COOKIE } from "./sessions.js";
+
+export const LOG_IN_AGAIN_STATUS = "Please log in again...";
+
+/**
+ * The signed-in customer when the request's session cookie belongs to the customer whose
+ * e-mail address the fields name; null otherwise (no cookie, expired, someone else, not a customer).
+ */
+export async function sessionCustomer(
+  deps: Deps,
+  request: FastifyRequest,
+  namedEmail: string,
+): Promise<User | null> {
+  const token = request.cookies[SESSION_COOKIE];
+  if (!token) return null;
+  const user = await deps.store.sessions.findUser(hashSessionToken(token), deps.now());
+  if (user?.role !== "User") return null;
+  return sameEmail(user.email, namedEmail) ? user : null;
+}
+
+/** E-mail addresses compare ignoring case and the blanks around them. */
+export function sameEmail(a: string, b: string): boolean {
+  return a.trim().toLowerCase() === b.trim().toLowerCase();
+}

@@ -1,0 +1,152 @@
+import { dirname, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+
+/** The service's folder (holding src/, migrations/, assets/), wherever the process was started from. */
+export const SERVICE_DIR = resolve(dirname(fileURLToPath(import.meta.url)), "..");
+const REPO_DIR = resolve(SERVICE_DIR, "..");
+
+export interface SeedAccount {
+  readonly email: string;
+  readonly password: string;
+}
+
+export interface Config {
+  readonly port: number;
+  readonly host: string;
+  /** SQLite file used when `databaseUrl` is not set. */
+  readonly databasePath: string;
+  /** A postgres:// address; when set, PostgreSQL is used instead of the SQLite file. */
+  readonly databaseUrl: string | null;
+  readonly databasePoolMax: number;
+  readonly uploadsDir: string;
+  /** The built app served at `/`; served only when the folder exists. */
+  readonly appDir: string;
+  /** Origins (scheme, host, port) allowed to call the service from a browser with credentials. */
+  readonly corsOrigins: readonly string[];
+  /** What `/config.json` hands the app; null means the origin the request came to. */
+  readonly serviceBaseUrl: string | null;
+  readonly cookieSecure: boolean;
+  readonly cookieSameSite: "lax" | "strict" | "none";
+  readonly sessionTtlMs: number;
+  readonly trustProxy: boolean;
+  /** Requests per minute per client address and instance; 0 switches the limit off. */
+  readonly rateLimitPerMinute: number;
+  readonly loginWindowMs: number;
+  readonly loginFailuresPerAccount: number;
+  readonly loginFailuresPerAddress: number;
+  readonly seedCustomer: SeedAccount;
+  readonly seedAdmin: SeedAccount;
+  readonly logLevel: string;
+}
+
+export class ConfigError extends Error {
+  override name = "ConfigError";
+}
+
+type Env = Readonly<Record<string, string | undefined>>;
+
+const MINUTE_MS = 60_000;
+const HOUR_MS = 60 * MINUTE_MS;
+
+export const SEED_CUSTOMER_EMAIL = "customer@quorvel.example";
+export const SEED_ADMIN_EMAIL = "admin@quorvel.example";
+export const DEFAULT_CUSTOMER_PASSWORD = "Customer@123";
+export const DEFAULT_ADMIN_PASSWORD = "Admin@123";
+
+function text(env: Env, name: string, fallback: string): string {
+  const value = env[name];
+  return value === undefined || value.trim() === "" ? fallback : value.trim();
+}
+
+function whole(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === "") return fallback;
+  if (!/^\d+$/.test(raw.trim())) throw new ConfigError(`${name} must be a whole number, not "${raw}".`);
+  const value = Number(raw.trim());
+  if (value < min || value > max) throw new ConfigError(`${name} must lie between ${min} and ${max}.`);
+  return value;
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = env[name]?.trim().toLowerCase();
+  if (raw === undefined || raw === "") return fallback;
+  if (["1", "true", "yes", "on"].includes(raw)) return true;
+  if (["0", "false", "no", "off"].includes(raw)) return false;
+  throw new ConfigError(`${name} must be true or false, not "${env[name]}".`);
+}
+
+function origin(name: string, value: string): string {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new ConfigError(`${name}: "${value}" is not an address.`);
+  }
+  if (url.protocol !== "http:" && url.protocol !== "https:") {
+    throw new ConfigError(`${name}: "${value}" must be an http or https address.`);
+  }
+  return url.origin;
+}
+
+function seedPassword(env: Env, name: string, fallback: string): string {
+  const value = env[name] ?? fallback;
+  if (value.length < 8) throw new ConfigError(`${name} must have at least 8 characters.`);
+  return value;
+}
+
+/** Reads the settings from the environment; every setting has a default that runs on one machine. */
+export function loadConfig(env: Env = process.env): Config {
+  const corsOrigins = text(env, "CORS_ORIGINS", "http://localhost:5173,http://127.0.0.1:5173")
+    .split(",")
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== "")
+    .map((entry) => origin("CORS_ORIGINS", entry));
+
+  const baseUrl = env.SERVICE_BASE_URL?.trim() || null;
+  if (baseUrl !== null) {
+    origin("SERVICE_BASE_URL", baseUrl);
+    if (baseUrl.endsWith("/")) throw new ConfigError("SERVICE_BASE_URL must not end with a slash.");
+  }
+
+  const sameSite = text(env, "COOKIE_SAME_SITE", "lax").toLowerCase();
+  if (sameSite !== "lax" && sameSite !== "strict" && sameSite !== "none") {
+    throw new ConfigError("COOKIE_SAME_SITE must be lax, strict or none.");
+  }
+  let cookieSecure = flag(env, "COOKIE_SECURE", false);
+  // Browsers drop a SameSite=None cookie that is not Secure, so the one implies the other.
+  if (sameSite === "none") cookieSecure = true;
+
+  const databaseUrl = env.DATABASE_URL?.trim() || null;
+  if (databaseUrl !== null && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new ConfigError("DATABASE_URL must be a postgres:// address.");
+  }
+
+  return {
+    port: whole(env, "PORT", 8080, 0, 65535),
+    host: text(env, "HOST", "127.0.0.1"),
+    databasePath: resolve(text(env, "DATABASE_PATH", resolve(SERVICE_DIR, "data", "quorvel.sqlite"))),
+    databaseUrl,
+    databasePoolMax: whole(env, "DATABASE_POOL_MAX", 10, 1, 1000),
+    uploadsDir: resolve(text(env, "UPLOADS_DIR", resolve(SERVICE_DIR, "data", "uploads"))),
+    appDir: resolve(text(env, "APP_DIR", resolve(REPO_DIR, "app", "dist"))),
+    corsOrigins,
+    serviceBaseUrl: baseUrl,
+    cookieSecure,
+    cookieSameSite: sameSite,
+    sessionTtlMs: whole(env, "SESSION_TTL_HOURS", 24, 1, 24 * 365) * HOUR_MS,
+    trustProxy: flag(env, "TRUST_PROXY", false),
+    rateLimitPerMinute: whole(env, "RATE_LIMIT_PER_MINUTE", 600, 0, 1_000_000),
+    loginWindowMs: whole(env, "LOGIN_WINDOW_MINUTES", 15, 1, 24 * 60) * MINUTE_MS,
+    loginFailuresPerAccount: whole(env, "LOGIN_FAILURES_PER_ACCOUNT", 10, 1, 1_000_000),
+    loginFailuresPerAddress: whole(env, "LOGIN_FAILURES_PER_ADDRESS", 50, 1, 1_000_000),
+    seedCustomer: {
+      email: SEED_CUSTOMER_EMAIL,
+      password: seedPassword(env, "SEED_CUSTOMER_PASSWORD", DEFAULT_CUSTOMER_PASSWORD),
+    },
+    seedAdmin: {
+      email: SEED_ADMIN_EMAIL,
+      password: seedPassword(env, "SEED_ADMIN_PASSWORD", DEFAULT_ADMIN_PASSWORD),
+    },
+    logLevel: text(env, "LOG_LEVEL", "info"),
+  };
+}

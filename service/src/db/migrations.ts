@@ -1,0 +1,50 @@
+import { readdirSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+import { SERVICE_DIR } from "../config.js";
+import type { Store } from "./store.js";
+
+export const MIGRATIONS_DIR = join(SERVICE_DIR, "migrations");
+
+export interface Migration {
+  readonly version: number;
+  readonly name: string;
+  readonly sql: string;
+}
+
+type Dialect = Store["dialect"];
+
+// The only places where the two dialects' schemas differ. Every migration is written once, in
+// the SQL both understand, with these names in double braces.
+const DIALECT_MACROS: Record<Dialect, Record<string, string>> = {
+  sqlite: { id: "INTEGER PRIMARY KEY AUTOINCREMENT" },
+  postgres: { id: "BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY" },
+};
+
+const FILE_NAME = /^(\d{3})-([a-z0-9-]+)\.sql$/;
+
+/** The numbered migrations in order, their macros written out for the dialect. */
+export function loadMigrations(dialect: Dialect, dir: string = MIGRATIONS_DIR): Migration[] {
+  const migrations = readdirSync(dir)
+    .map((file) => ({ file, match: FILE_NAME.exec(file) }))
+    .filter((entry): entry is { file: string; match: RegExpExecArray } => entry.match !== null)
+    .map(({ file, match }) => ({
+      version: Number(match[1]),
+      name: match[2] ?? file,
+      sql: renderMacros(readFileSync(join(dir, file), "utf8"), dialect, file),
+    }))
+    .sort((a, b) => a.version - b.version);
+  migrations.forEach((migration, index) => {
+    if (migration.version !== index + 1) {
+      throw new Error(`Migrations must be numbered 001, 002, ... without gaps; found ${migration.version}.`);
+    }
+  });
+  return migrations;
+}
+
+function renderMacros(sql: string, dialect: Dialect, file: string): string {
+  return sql.replace(/\{\{(\w+)\}\}/g, (_, name: string) => {
+    const value = DIALECT_MACROS[dialect][name];
+    if (value === undefined) throw new Error(`${file}: unknown macro {{${name}}}.`);
+    return value;
+  });
+}

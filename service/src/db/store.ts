@@ -1,0 +1,140 @@
+// The one data-access interface of the service. Route handlers, the seed step and the operator
+// command talk only to this; each database dialect implements it with its own parameterised
+// statements. Methods return rows, or null/false when nothing is there: the caller decides what
+// that means for the answer.
+
+export type Role = "User" | "Admin";
+
+export interface NewUser {
+  readonly name: string;
+  readonly email: string;
+  readonly passwordHash: string;
+  readonly role: Role;
+  readonly contact: string;
+  readonly gender: string;
+  readonly address: string;
+  readonly state: string;
+  readonly city: string;
+  readonly district: string;
+  readonly pin: string;
+  readonly profilePicture: string;
+  readonly createdAt: number;
+}
+
+export interface User extends NewUser {
+  readonly id: number;
+}
+
+export interface NewSession {
+  readonly tokenHash: string;
+  readonly userId: number;
+  readonly createdAt: number;
+  readonly expiresAt: number;
+}
+
+export interface NewMaidOrder {
+  readonly userId: number;
+  readonly name: string;
+  readonly contact: string;
+  readonly email: string;
+  readonly address: string;
+  readonly floor: string | null;
+  readonly sqFeet: string;
+  readonly heads: string;
+  readonly amount: string;
+  readonly timing: string;
+  readonly orderDate: string;
+  readonly serviceList: string;
+  readonly createdAt: number;
+}
+
+export interface MaidOrder extends NewMaidOrder {
+  readonly id: number;
+  readonly status: string;
+  readonly paidAmount: string;
+}
+
+export const INSTANT_KINDS = ["doctor", "nursing", "medicine", "computer"] as const;
+export type InstantKind = (typeof INSTANT_KINDS)[number];
+
+export interface NewInstantRequest {
+  readonly userId: number;
+  readonly kind: InstantKind;
+  readonly name: string;
+  readonly contact: string;
+  readonly email: string;
+  readonly address: string;
+  readonly createdAt: number;
+}
+
+export interface InstantRequest extends NewInstantRequest {
+  readonly id: number;
+  readonly status: string;
+}
+
+export interface MaidRates {
+  readonly sqfeet: string;
+  readonly head: string;
+}
+
+export interface UsersRepository {
+  /** "email-taken" when another account holds the address, compared ignoring case. */
+  create(user: NewUser): Promise<{ created: true; id: number } | { created: false; reason: "email-taken" }>;
+  /** Looks the address up ignoring case. */
+  findByEmail(email: string): Promise<User | null>;
+  count(): Promise<number>;
+}
+
+export interface SessionsRepository {
+  /** Stores the session and drops the expired ones, in one transaction. */
+  create(session: NewSession, now: number): Promise<void>;
+  /** The user of an unexpired session, or null. */
+  findUser(tokenHash: string, now: number): Promise<User | null>;
+  delete(tokenHash: string): Promise<void>;
+}
+
+export interface CountersRepository {
+  /** Hits counted for `key` in the window that is still open at `now`; 0 when none. */
+  read(key: string, now: number, windowMs: number): Promise<number>;
+  /** Counts one hit for each key (a fresh window when the old one has closed). */
+  hit(keys: readonly string[], now: number, windowMs: number): Promise<void>;
+}
+
+export interface ReferenceRepository {
+  /** The offered time slots, in the order the app shows them. */
+  timeSlots(): Promise<string[]>;
+  rates(): Promise<MaidRates | null>;
+  contact(): Promise<string | null>;
+  terms(): Promise<string[]>;
+}
+
+export interface MaidOrdersRepository {
+  save(order: NewMaidOrder): Promise<number>;
+  /** The customer's orders, oldest first. */
+  listOfUser(userId: number): Promise<MaidOrder[]>;
+  /** Every order, oldest first, for the operator. */
+  listAll(): Promise<MaidOrder[]>;
+  /** false when no order has that id. */
+  setStatus(id: number, status: string, paidAmount: string): Promise<boolean>;
+}
+
+export interface InstantRequestsRepository {
+  save(request: NewInstantRequest): Promise<number>;
+  listAll(): Promise<InstantRequest[]>;
+}
+
+export interface Store {
+  readonly dialect: "sqlite" | "postgres";
+  readonly users: UsersRepository;
+  readonly sessions: SessionsRepository;
+  readonly counters: CountersRepository;
+  readonly reference: ReferenceRepository;
+  readonly maidOrders: MaidOrdersRepository;
+  readonly instantRequests: InstantRequestsRepository;
+  close(): Promise<void>;
+}
+
+/** Raised by a store when the database cannot be reached; the service answers 503, not 500. */
+export class DatabaseUnavailableError extends Error {
+  override name = "DatabaseUnavailableError";
+}

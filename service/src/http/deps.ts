@@ -1,0 +1,9 @@
+import type { Config } from "../config.js";
+import type { Store } from "../db/store.js";
+
+/** What every route plugin is given; `now` is the clock in ms, replaceable in tests. */
+export interface Deps {
+  readonly store: Store;
+  readonly config: Config;
+  readonly now: () => number;
+}

@@ -1,0 +1,97 @@
+// The operator's commands: list the maid orders and instant requests, and set an order's
+// status and amount paid. operator-cli.ts runs them on the database the settings name.
+import type { Store } from "./db/store.js";
+import { passesCheck } from "./rules/field-rules.js";
+import { formatTwoDecimals, readNumber } from "./rules/money.js";
+
+const STATUS_MAX_CHARS = 40;
+
+export const USAGE = `Usage:
+  npm run operator -w service -- orders [e-mail]                     list maid orders (of one customer)
+  npm run operator -w service -- requests                            list instant service requests
+  npm run operator -w service -- set-order <id> <status> <paid>      e.g. set-order 12 Completed 410.63`;
+
+export class UsageError extends Error {
+  override name = "UsageError";
+}
+
+function table(header: string[], rows: string[][]): string {
+  const widths = header.map((title, column) =>
+    Math.max(title.length, ...rows.map((row) => (row[column] ?? "").length)),
+  );
+  const line = (cells: string[]) =>
+    cells
+      .map((cell, column) => cell.padEnd(widths[column] ?? 0))
+      .join("  ")
+      .trimEnd();
+  return [line(header), line(widths.map((width) => "-".repeat(width))), ...rows.map(line)].join("\n");
+}
+
+function when(ms: number): string {
+  return new Date(ms).toISOString().slice(0, 16).replace("T", " ");
+}
+
+/** Runs one operator command and gives what it prints. */
+export async function runOperator(store: Store, args: readonly string[]): Promise<string> {
+  const [command, ...rest] = args;
+  switch (command) {
+    case "orders": {
+      const email = rest[0]?.toLowerCase();
+      const orders = (await store.maidOrders.listAll()).filter(
+        (o) => !email || o.email.toLowerCase() === email,
+      );
+      if (orders.length === 0) return "No maid orders.";
+      return table(
+        ["Id", "Placed (UTC)", "Email", "Order date", "Timing", "Service", "Amount", "Status", "Paid"],
+        orders.map((o) => [
+          String(o.id),
+          when(o.createdAt),
+          o.email,
+          o.orderDate,
+          o.timing,
+          o.serviceList.trim(),
+          o.amount,
+          o.status,
+          o.paidAmount,
+        ]),
+      );
+    }
+    case "requests": {
+      const requests = await store.instantRequests.listAll();
+      if (requests.length === 0) return "No instant requests.";
+      return table(
+        ["Id", "Placed (UTC)", "Kind", "Name", "Email", "Contact", "Address", "Status"],
+        requests.map((r) => [
+          String(r.id),
+          when(r.createdAt),
+          r.kind,
+          r.name,
+          r.email,
+          r.contact,
+          r.address,
+          r.status,
+        ]),
+      );
+    }
+    case "set-order": {
+      const [idText, status, paid] = rest;
+      if (rest.length !== 3 || !idText || !status || !paid)
+        throw new UsageError("set-order needs <id> <status> <paid>.");
+      if (!/^[1-9]\d*$/.test(idText))
+        throw new UsageError(`The order id must be a whole number, not "${idText}".`);
+      const cleanStatus = status.trim();
+      if (cleanStatus === "" || cleanStatus.length > STATUS_MAX_CHARS) {
+        throw new UsageError(`The status must have 1 to ${STATUS_MAX_CHARS} characters.`);
+      }
+      if (!passesCheck("curr", paid))
+        throw new UsageError(`The amount paid must be like 410.63, not "${paid}".`);
+      const paidAmount = formatTwoDecimals(readNumber(paid.trim()));
+      if (!(await store.maidOrders.setStatus(Number(idText), cleanStatus, paidAmount))) {
+        throw new UsageError(`There is no maid order ${idText}.`);
+      }
+      return `Order ${idText}: status "${cleanStatus}", amount paid ${paidAmount}.`;
+    }
+    default:
+      throw new UsageError(command ? `Unknown command "${command}".` : "No command given.");
+  }
+}

@@ -1,0 +1,47 @@
+import { copyFileSync, createReadStream, existsSync, mkdirSync } from "node:fs";
+import { realpath, stat } from "node:fs/promises";
+import { extname, join, sep } from "node:path";
+import type { FastifyInstance } from "fastify";
+import { SERVICE_DIR } from "../config.js";
+import type { Deps } from "../http/deps.js";
+import { DEFAULT_PROFILE_PICTURE } from "./users.js";
+
+export const UPLOADS_PATH = "/admin/process/users/uploads/";
+
+const PICTURE_TYPES: Record<string, string> = {
+  ".jpg": "image/jpeg",
+  ".jpeg": "image/jpeg",
+  ".png": "image/png",
+  ".gif": "image/gif",
+  ".webp": "image/webp",
+};
+// A plain file name: no folder part, no "..", not hidden.
+const FILE_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,199}$/;
+
+/** Puts the default profile picture into the uploads folder when it is not there yet. */
+export function ensureDefaultPicture(uploadsDir: string): void {
+  mkdirSync(uploadsDir, { recursive: true });
+  const target = join(uploadsDir, DEFAULT_PROFILE_PICTURE);
+  if (!existsSync(target)) copyFileSync(join(SERVICE_DIR, "assets", DEFAULT_PROFILE_PICTURE), target);
+}
+
+export async function uploadRoutes(app: FastifyInstance, { config }: Deps): Promise<void> {
+  ensureDefaultPicture(config.uploadsDir);
+  const notFound = { status: "Not found." };
+
+  app.get<{ Params: { file: string } }>(`${UPLOADS_PATH}:file`, async (request, reply) => {
+    const name = request.params.file;
+    const type = PICTURE_TYPES[extname(name).toLowerCase()];
+    if (!FILE_NAME.test(name) || name.includes("..") || !type) return reply.code(404).send(notFound);
+    let path: string;
+    try {
+      // Resolving links as well keeps a link inside the folder from leading out of it.
+      path = await realpath(join(config.uploadsDir, name));
+      const root = await realpath(config.uploadsDir);
+      if (!path.startsWith(root + sep) || !(await stat(path)).isFile()) return reply.code(404).send(notFound);
+    } catch {
+      return reply.code(404).send(notFound);
+    }
+    return reply.type(type).header("cache-control", "public, max-age=300").send(createReadStream(path));
+  });
+}

@@ -1,0 +1,39 @@
+// The rule behind each kind of field check. The same rules guard the sign-up and the maid order
+// save, so a value the field check accepts is one the save accepts too.
+
+export const CHECK_KINDS = ["text", "email", "mobno", "pin", "curr", "no"] as const;
+export type CheckKind = (typeof CHECK_KINDS)[number];
+
+export const NAME_MAX_CHARS = 100;
+export const EMAIL_MAX_CHARS = 254;
+
+// Letters of any script with their marks, and the blanks, dots, apostrophes and hyphens of
+// names such as "K. D'Souza-Rao"; it must begin with a letter.
+const NAME = /^\p{L}[\p{L}\p{M} .'-]*$/u;
+// A practical address: no blanks, one "@", a domain of dot-separated labels ending in a
+// top-level label of letters.
+const EMAIL =
+  /^[A-Za-z0-9.!#$%&'*+/=?^_`{|}~-]+@(?:[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?\.)+[A-Za-z]{2,}$/;
+const MOBILE = /^(?:\+91[ -]?)?\d{10}$/;
+const PIN = /^\d{6}$/;
+const AMOUNT = /^\d{1,7}(?:\.\d{1,2})?$/;
+const COUNT = /^[1-9]\d{0,2}$/;
+
+const RULES: Record<CheckKind, (value: string) => boolean> = {
+  text: (value) => value.length <= NAME_MAX_CHARS && NAME.test(value),
+  email: (value) => value.length <= EMAIL_MAX_CHARS && EMAIL.test(value),
+  mobno: (value) => MOBILE.test(value),
+  // The pin is optional on the sign-up, so leaving its field empty is no mistake.
+  pin: (value) => value === "" || PIN.test(value),
+  curr: (value) => AMOUNT.test(value),
+  no: (value) => COUNT.test(value),
+};
+
+export function isCheckKind(kind: string): kind is CheckKind {
+  return (CHECK_KINDS as readonly string[]).includes(kind);
+}
+
+/** Whether a field's text passes the check of its kind; blanks around the text are ignored. */
+export function passesCheck(kind: CheckKind, value: string): boolean {
+  return RULES[kind](value.trim());
+}

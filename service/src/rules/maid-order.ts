@@ -1,0 +1,165 @@
+import type { MaidRates } from "../db/store.js";
+import { passesCheck } from "./field-rules.js";
+import { maidOrderTotal, readNumber } from "./money.js";
+import { ADDRESS_MAX_CHARS } from "./sign-up.js";
+
+export const NOT_APPLICABLE = "Not Applicable";
+export const FLOOR_MAX_CHARS = 50;
+const PERSON_FIELD_MAX_CHARS = 254;
+const DAY_MS = 86_400_000;
+
+// The four service lists the app can send: utensils name, one blank, broom name.
+const SERVICE_LISTS: Record<string, { utensils: boolean; broom: boolean }> = {
+  "Utensils Cleaning Brooming And Wipping": { utensils: true, broom: true },
+  "Utensils Cleaning ": { utensils: true, broom: false },
+  " Brooming And Wipping": { utensils: false, broom: true },
+  " ": { utensils: false, broom: false },
+};
+
+export type MaidOrderFields = Record<
+  "name" | "contact" | "email" | "address" | "sqFeet" | "heads" | "total" | "time" | "orderDate" | "service",
+  string
+> & { readonly floor?: string | undefined };
+
+export interface MaidOrderContext {
+  readonly timeSlots: readonly string[];
+  readonly rates: MaidRates;
+  /** The service's clock, in ms. */
+  readonly now: number;
+}
+
+export interface CheckedMaidOrder {
+  readonly name: string;
+  readonly contact: string;
+  readonly email: string;
+  readonly address: string;
+  readonly floor: string | null;
+  readonly sqFeet: string;
+  readonly heads: string;
+  readonly amount: string;
+  readonly timing: string;
+  readonly orderDate: string;
+  readonly serviceList: string;
+}
+
+export type MaidOrderCheck = { ok: true; order: CheckedMaidOrder } | { ok: false; status: string };
+
+/** The time window's slots, or null when the text is not "Between <slot> and <later slot>". */
+function timeWindow(time: string, slots: readonly string[]): { from: number; to: number } | null {
+  for (const [from, fromSlot] of slots.entries()) {
+    const prefix = `Between ${fromSlot} and `;
+    if (!time.startsWith(prefix)) continue;
+    const to = slots.indexOf(time.slice(prefix.length));
+    if (to !== -1) return { from, to };
+  }
+  return null;
+}
+
+/** Days since 1970-01-01 of a real calendar date written dd/mm/yyyy; null for anything else. */
+function dayOf(text: string): number | null {
+  const match = /^(\d{2})\/(\d{2})\/(\d{4})$/.exec(text);
+  if (!match) return null;
+  const [day, month, year] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const date = new Date(Date.UTC(year, month - 1, day));
+  if (date.getUTCFullYear() !== year || date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day)
+    return null;
+  return date.getTime() / DAY_MS;
+}
+
+function quantityProblem(
+  ticked: boolean,
+  quantity: string,
+  kind: "curr" | "no",
+  missing: string,
+  serviceName: string,
+): string | null {
+  if (!ticked) {
+    return quantity === NOT_APPLICABLE
+      ? null
+      : `${serviceName} is not chosen, so its quantity must be Not Applicable...`;
+  }
+  if (!passesCheck(kind, quantity) || readNumber(quantity) <= 0) return missing;
+  return null;
+}
+
+/**
+ * Checks every field of a maid order and works its total out again from the service's rates;
+ * the order stands only when the caller's total is that same text.
+ */
+export function checkMaidOrder(fields: MaidOrderFields, context: MaidOrderContext): MaidOrderCheck {
+  const refuse = (status: string): MaidOrderCheck => ({ ok: false, status });
+  const name = fields.name.trim();
+  const contact = fields.contact.trim();
+  const address = fields.address.trim();
+  const floor = fields.floor === undefined ? null : fields.floor.trim();
+
+  // Name and contact come from the account the app signed in with, not from the form.
+  if (name === "" || name.length > PERSON_FIELD_MAX_CHARS) return refuse("The order has no valid Name...");
+  if (contact === "" || contact.length > PERSON_FIELD_MAX_CHARS)
+    return refuse("The order has no valid Contact...");
+  if (address === "") return refuse("Please enter the Full Address...");
+  if (address.length > ADDRESS_MAX_CHARS)
+    return refuse(`Full Address must have at most ${ADDRESS_MAX_CHARS} characters...`);
+  if (floor !== null && floor.length > FLOOR_MAX_CHARS)
+    return refuse(`Floor must have at most ${FLOOR_MAX_CHARS} characters...`);
+
+  const services = SERVICE_LISTS[fields.service];
+  if (!services) return refuse("Please choose Utensils Cleaning, Brooming And Wipping or both...");
+  if (!services.utensils && !services.broom) return refuse("Please choose at least one service...");
+  const quantityIssue =
+    quantityProblem(
+      services.broom,
+      fields.sqFeet,
+      "curr",
+      "Sq. Feet (Two Decimal Place) must be more than 0...",
+      "Brooming And Wipping",
+    ) ??
+    quantityProblem(
+      services.utensils,
+      fields.heads,
+      "no",
+      "Please Fill No. of Family Members (1 to 999)...",
+      "Utensils Cleaning",
+    );
+  if (quantityIssue) return refuse(quantityIssue);
+
+  const window = timeWindow(fields.time, context.timeSlots);
+  if (!window) return refuse("Please choose the Timing from the offered time slots...");
+  if (window.to <= window.from) return refuse("The To time must be later than the From time...");
+
+  const day = dayOf(fields.orderDate);
+  if (day === null) return refuse("Please enter the Date as dd/mm/yyyy...");
+  // A day of grace: the customer's today may still be the service's yesterday.
+  if (day < Math.floor(context.now / DAY_MS) - 1) return refuse("Please choose a Date from today on...");
+
+  const total = maidOrderTotal({
+    broom: services.broom,
+    sqFeet: fields.sqFeet,
+    sqFeetRate: context.rates.sqfeet,
+    utensils: services.utensils,
+    heads: fields.heads,
+    headRate: context.rates.head,
+  });
+  if (fields.total !== total) {
+    return refuse(
+      `The Total Payable Amount at our current rates is ${total}. Please fill in the order again...`,
+    );
+  }
+
+  return {
+    ok: true,
+    order: {
+      name,
+      contact,
+      email: fields.email.trim(),
+      address,
+      floor,
+      sqFeet: fields.sqFeet.trim(),
+      heads: fields.heads.trim(),
+      amount: total,
+      timing: fields.time,
+      orderDate: fields.orderDate,
+      serviceList: fields.service,
+    },
+  };
+}

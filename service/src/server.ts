@@ -1,0 +1,60 @@
+import { buildApp } from "./app.js";
+import { ConfigError, DEFAULT_ADMIN_PASSWORD, DEFAULT_CUSTOMER_PASSWORD, loadConfig } from "./config.js";
+import { openStore } from "./db/open-store.js";
+import { seedAccounts } from "./db/seed.js";
+import { hasBuiltApp } from "./routes/app-files.js";
+
+async function main(): Promise<void> {
+  const config = loadConfig();
+  const store = await openStore(config);
+  await seedAccounts(store, config);
+  const app = await buildApp({ config, store, logger: { level: config.logLevel } });
+
+  let closing = false;
+  const close = async (signal: string) => {
+    if (closing) return;
+    closing = true;
+    app.log.info(`${signal}: closing`);
+    await app.close();
+    await store.close();
+    process.exit(0);
+  };
+  process.on("SIGINT", () => void close("SIGINT"));
+  process.on("SIGTERM", () => void close("SIGTERM"));
+
+  const address = await app.listen({ port: config.port, host: config.host });
+  const where = config.databaseUrl ? "PostgreSQL (DATABASE_URL)" : `SQLite file ${config.databasePath}`;
+  const lines = [
+    "",
+    `Quorvel service listening at ${address}`,
+    hasBuiltApp(config.appDir)
+      ? `  The app: open ${address}/ in a browser.`
+      : `  The app is not built (${config.appDir} has no index.html): run npm run build -w app.`,
+    `  Data: ${where}`,
+    "  Demo accounts:",
+    `    customer       ${config.seedCustomer.email} / ${config.seedCustomer.password}`,
+    `    administrator  ${config.seedAdmin.email} / ${config.seedAdmin.password} (turned away by the app)`,
+    "",
+  ];
+  process.stdout.write(`${lines.join("\n")}\n`);
+  const defaults =
+    config.seedCustomer.password === DEFAULT_CUSTOMER_PASSWORD ||
+    config.seedAdmin.password === DEFAULT_ADMIN_PASSWORD;
+  if (defaults && config.host !== "127.0.0.1" && config.host !== "localhost" && config.host !== "::1") {
+    app.log.warn(
+      "The demo accounts keep their published passwords while the service listens beyond this machine; " +
+        "set SEED_CUSTOMER_PASSWORD and SEED_ADMIN_PASSWORD before the first start.",
+    );
+  }
+}
+
+main().catch((error: unknown) => {
+  if (error instanceof ConfigError) {
+    process.stderr.write(`Settings error: ${error.message}\n`);
+  } else {
+    process.stderr.write(
+      `The service could not start: ${error instanceof Error ? error.stack : String(error)}\n`,
+    );
+  }
+  process.exit(1);
+});

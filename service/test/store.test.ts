@@ -1,0 +1,105 @@
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { loadConfig } from "../src/config.js";
+import { loadMigrations } from "../src/db/migrations.js";
+import { seedAccounts } from "../src/db/seed.js";
+import type { NewUser, Store } from "../src/db/store.js";
+import { openTestStore } from "./test-store.js";
+
+function user(email: string): NewUser {
+  return {
+    name: "Test",
+    email,
+    passwordHash: "scrypt$x",
+    role: "User",
+    contact: "9123456780",
+    gender: "Male",
+    address: "a",
+    state: "s",
+    city: "c",
+    district: "",
+    pin: "",
+    profilePicture: "download.jpg",
+    createdAt: 1,
+  };
+}
+
+describe("store", () => {
+  let dir: string;
+  let store: Store;
+  const config = () =>
+    loadConfig({
+      DATABASE_PATH: join(dir, "quorvel.sqlite"),
+      SEED_CUSTOMER_PASSWORD: "a-password",
+      SEED_ADMIN_PASSWORD: "b-password",
+    });
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), "quorvel-store-"));
+    store = await openTestStore(config(), dir);
+  });
+  afterAll(async () => {
+    await store.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it("seeds the demo accounts once and keeps everything across a reopening", async () => {
+    expect(await seedAccounts(store, config())).toBe(true);
+    expect(await seedAccounts(store, config())).toBe(false);
+    await store.close();
+    store = await openTestStore(config(), dir);
+    expect(await store.users.count()).toBe(2);
+    expect(await store.reference.timeSlots()).toHaveLength(7);
+  });
+
+  it("accepts one of many sign-ups of the same address made at once, ignoring case", async () => {
+    const results = await Promise.all(
+      ["same@example.com", "SAME@example.com", "Same@Example.com", "same@example.com"].map((email) =>
+        store.users.create(user(email)),
+      ),
+    );
+    expect(results.filter((result) => result.created)).toHaveLength(1);
+  });
+
+  it("counts hits per key in a window that starts afresh once it has closed", async () => {
+    await store.counters.hit(["a", "b"], 1_000, 100);
+    await store.counters.hit(["a"], 1_050, 100);
+    expect(await store.counters.read("a", 1_060, 100)).toBe(2);
+    expect(await store.counters.read("b", 1_060, 100)).toBe(1);
+    expect(await store.counters.read("a", 1_100, 100)).toBe(0);
+    await store.counters.hit(["a"], 1_200, 100);
+    expect(await store.counters.read("a", 1_210, 100)).toBe(1);
+  });
+});
+
+describe("migration files", () => {
+  it("must be numbered without gaps", () => {
+    const dir = mkdtempSync(join(tmpdir(), "quorvel-migrations-"));
+    try {
+      writeFileSync(join(dir, "001-a.sql"), "SELECT 1;");
+      writeFileSync(join(dir, "003-c.sql"), "SELECT 1;");
+      expect(() => loadMigrations("sqlite", dir)).toThrow(/without gaps/);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it("writes out each dialect's macros and refuses unknown ones", () => {
+    const dir = mkdtempSync(join(tmpdir(), "quorvel-migrations-"));
+    try {
+      writeFileSync(join(dir, "001-a.sql"), "CREATE TABLE t (id {{id}});");
+      expect(loadMigrations("postgres", dir)[0]?.sql).toBe(
+        "CREATE TABLE t (id BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY);",
+      );
+      expect(loadMigrations("sqlite", dir)[0]?.sql).toBe(
+        "CREATE TABLE t (id INTEGER PRIMARY KEY AUTOINCREMENT);",
+      );
+      writeFileSync(join(dir, "002-b.sql"), "CREATE TABLE u (x {{uuid}});");
+      expect(() => loadMigrations("sqlite", dir)).toThrow(/unknown macro \{\{uuid\}\}/);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
