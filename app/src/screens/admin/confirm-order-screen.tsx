@@ -1,5 +1,113 @@
+import { useState } from "preact/hooks";
+import { RECORD_SAVED, statusOf } from "../../api/answers";
+import { useClient } from "../../api/client";
+import { hrefOf } from "../../router";
+import { type PendingOrder, pendingOrderRecord } from "../../store/store";
+import { useScope } from "../../ui/scope";
 import { Shell } from "../../ui/shell";
+import { MESSAGE_CLEAR_MS, StatusLine, useStatusLine } from "../../ui/status-line";
+import {
+  AGREEMENT_MESSAGE,
+  maidOrderSaveFields,
+  SERVER_ERROR,
+  summaryRows,
+  THANK_YOU,
+} from "./confirm-order";
+import "./confirm-order.css";
 
 export function ConfirmOrderScreen() {
-  return <Shell screen="confirmOrder">{null}</Shell>;
+  const client = useClient();
+  const scope = useScope();
+  // Read while the screen is built, so the wrong view never flashes; null when no order is stored.
+  const [shown] = useState<PendingOrder | null>(() => pendingOrderRecord.read());
+  const [isSummaryShown, setSummaryShown] = useState(shown !== null);
+  const [isAgreed, setAgreed] = useState(false);
+  const [status, show] = useStatusLine(scope, { clearAfterMs: MESSAGE_CLEAR_MS });
+
+  const save = () => {
+    // Read again at the press, as stored; the summary on screen was built from the same record.
+    const order = pendingOrderRecord.read() ?? shown;
+    if (order === null) return;
+    if (!isAgreed) {
+      show(AGREEMENT_MESSAGE, "red");
+      return;
+    }
+    client.call("maidOrderSave", maidOrderSaveFields(order), scope).then(
+      (answer) => {
+        const text = statusOf(answer);
+        if (text === RECORD_SAVED) {
+          show(text, "green");
+          if (pendingOrderRecord.isPresent()) pendingOrderRecord.clear();
+          setSummaryShown(false);
+        } else {
+          // An answer without a status text is as unusable as no answer at all.
+          show(text ?? SERVER_ERROR, "red");
+        }
+      },
+      () => show(SERVER_ERROR, "red"),
+    );
+  };
+
+  return (
+    <Shell screen="confirmOrder">
+      <h1 class="visually-hidden">Confirm Order</h1>
+      <div class="confirm-order">
+        <div id="dataDiv" hidden={!isSummaryShown}>
+          <table class="order-summary">
+            <thead>
+              <tr>
+                <th colSpan={2} scope="colgroup">
+                  Order Summary
+                </th>
+              </tr>
+            </thead>
+            <tbody id="summaryBody">
+              {shown && (
+                <>
+                  {summaryRows(shown).map((row) => (
+                    <tr key={row.label}>
+                      <th scope="row">{row.label}</th>
+                      <td>{row.value}</td>
+                    </tr>
+                  ))}
+                  <tr>
+                    <td colSpan={2} class="agreement-row">
+                      <input
+                        id="agreement"
+                        type="checkbox"
+                        checked={isAgreed}
+                        onChange={(event) => setAgreed(event.currentTarget.checked)}
+                      />
+                      <label for="agreement">
+                        <b>By Clicking on Confirm Button you agree to our</b>
+                      </label>{" "}
+                      <a href={hrefOf("terms")} target="_blank" rel="noopener">
+                        Terms and Conditions
+                      </a>
+                      .
+                    </td>
+                  </tr>
+                  <tr>
+                    <td colSpan={2}>
+                      <button type="button" class="button button-block" onClick={save}>
+                        Confirm
+                      </button>
+                    </td>
+                  </tr>
+                  <tr>
+                    <td colSpan={2}>
+                      <StatusLine state={status} />
+                    </td>
+                  </tr>
+                </>
+              )}
+            </tbody>
+          </table>
+        </div>
+        <div id="completeDiv" class="thank-you" hidden={isSummaryShown}>
+          <h2>{THANK_YOU}</h2>
+        </div>
+      </div>
+    </Shell>
+  );
 }

@@ -1,3 +1,4 @@
+import { objectRows, textMember } from "../../api/answers";
 import type { JsonValue, PendingOrder, SessionUser } from "../../store/store";
 import { calTotal, readNumber } from "./order-total";
 
@@ -129,4 +130,17 @@ export function preview(form: MaidForm, user: SessionUser | null): PreviewOutcom
       service: `${utensilsName} ${broomName}`,
     },
   };
+}
+
+/** The offered slots' `time` texts in answer order; null when the answer is not a list. */
+export function timeSlotsOf(answer: unknown): string[] | null {
+  const rows = objectRows(answer);
+  if (rows === null) return null;
+  return rows.map((row) => textMember(row, "time")).filter((time): time is string => time !== null);
+}
+
+/** The two rates as texts, each empty when the answer lacks it; null when the answer is not an object. */
+export function ratesOf(answer: unknown): { readonly rate: string; readonly utensilRate: string } | null {
+  if (answer === null || typeof answer !== "object" || Array.isArray(answer)) return null;
+  return { rate: textMember(answer, "sqfeet") ?? "", utensilRate: textMember(answer, "head") ?? "" };
 }

@@ -1,0 +1,129 @@
+import "cally";
+import { CalendarDays } from "lucide-preact";
+import type { JSX } from "preact";
+import { useEffect, useRef, useState } from "preact/hooks";
+import { formatOrderDate, isoDay, isoFromOrderDate, orderDateFromIso } from "./order-date";
+
+// The calendar is a custom element; these are the properties this field sets on it.
+declare module "preact" {
+  namespace JSX {
+    interface IntrinsicElements {
+      "calendar-date": HTMLAttributes<HTMLElement> & {
+        value?: string;
+        today?: string;
+        showWeekNumbers?: boolean;
+        firstDayOfWeek?: number;
+      };
+      "calendar-month": HTMLAttributes<HTMLElement>;
+    }
+  }
+}
+
+interface CalendarElement extends HTMLElement {
+  value: string;
+  focus(options?: FocusOptions): void;
+}
+
+interface OrderDateFieldProps {
+  readonly value: string;
+  /** Today as the calendar marks it and the Today button picks it. */
+  readonly today: Date;
+  readonly onInput: (text: string) => void;
+}
+
+/**
+ * The date row: a button that opens the calendar, then the text field. The calendar only ever writes a
+ * picked day into the field; whatever the customer types stays exactly as typed.
+ */
+export function OrderDateField({ value, today, onInput }: OrderDateFieldProps) {
+  const [isOpen, setOpen] = useState(false);
+  const rowRef = useRef<HTMLDivElement>(null);
+  const toggleRef = useRef<HTMLButtonElement>(null);
+  const calendarRef = useRef<CalendarElement>(null);
+
+  const close = () => {
+    setOpen(false);
+    // Back to the button rather than the field, so a phone does not raise its keyboard.
+    toggleRef.current?.focus();
+  };
+  const pick = (text: string) => {
+    onInput(text);
+    close();
+  };
+
+  useEffect(() => {
+    if (!isOpen) return;
+    calendarRef.current?.focus();
+    // A tap anywhere outside the row and its calendar closes the calendar, as a menu would.
+    const onPointerDown = (event: PointerEvent) => {
+      if (!rowRef.current?.contains(event.target as Node)) setOpen(false);
+    };
+    document.addEventListener("pointerdown", onPointerDown);
+    return () => document.removeEventListener("pointerdown", onPointerDown);
+  }, [isOpen]);
+
+  const onCalendarChange = (event: Event) => {
+    const picked = orderDateFromIso((event.target as CalendarElement).value);
+    if (picked !== null) pick(picked);
+  };
+
+  const onKeyDown = (event: JSX.TargetedKeyboardEvent<HTMLElement>) => {
+    if (event.key === "Escape" && isOpen) {
+      event.stopPropagation();
+      close();
+    }
+  };
+
+  return (
+    <div class="date-row" ref={rowRef}>
+      <div class="date-row-controls">
+        <button
+          ref={toggleRef}
+          type="button"
+          class="date-toggle"
+          aria-label="Choose the date from a calendar"
+          aria-expanded={isOpen}
+          aria-controls="orderDateCalendar"
+          onKeyDown={onKeyDown}
+          onClick={() => setOpen((open) => !open)}
+        >
+          <CalendarDays aria-hidden="true" />
+        </button>
+        <input
+          id="orderDate"
+          type="text"
+          autoComplete="off"
+          value={value}
+          onInput={(event) => onInput(event.currentTarget.value)}
+        />
+      </div>
+      {isOpen && (
+        <div
+          id="orderDateCalendar"
+          class="date-calendar"
+          role="dialog"
+          aria-label="Calendar"
+          onKeyDown={onKeyDown}
+        >
+          <calendar-date
+            ref={calendarRef}
+            value={isoFromOrderDate(value) ?? ""}
+            today={isoDay(today)}
+            showWeekNumbers={true}
+            firstDayOfWeek={1}
+            onChange={onCalendarChange}
+          >
+            <calendar-month />
+          </calendar-date>
+          <button
+            type="button"
+            class="button button-secondary date-today"
+            onClick={() => pick(formatOrderDate(today))}
+          >
+            Today
+          </button>
+        </div>
+      )}
+    </div>
+  );
+}
