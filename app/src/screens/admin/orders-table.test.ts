@@ -1,0 +1,352 @@
+import { describe, expect, it } from "vitest";
+import {
+  INITIAL_SORT,
+  indexOrders,
+  informationLine,
+  nextSort,
+  type OrderRow,
+  pageButtons,
+  pageKeeping,
+  pageOf,
+  readAmount,
+  readOrderRows,
+  type SortState,
+} from "./orders-table";
+
+function order(fields: Partial<OrderRow>): OrderRow {
+  return {
+    Name: "Asha Verma",
+    Contact: "9876543210",
+    Email: "asha@example.com",
+    Address: "12 Lake Road, Pune",
+    TotalSqFeet: "1200",
+    Members: "4",
+    Amount: "1560.00",
+    Timing: "09:00 AM - 11:00 AM",
+    OrderDate: "2025-03-14",
+    ServiceList: "Brooming and Wiping",
+    Status: "Pending",
+    PaidAmount: "0.00",
+    ...fields,
+  };
+}
+
+/** The rows' `member` values in the order the index gives. */
+function shown(rows: OrderRow[], sort: SortState, member: keyof OrderRow = "Name", search = ""): string[] {
+  const index = indexOrders(rows);
+  return [...index.matching(index.sortedBy(sort), search)].map((i) => rows[i]?.[member] ?? "?");
+}
+
+const asc = (member: SortState["member"]): SortState => ({ member, direction: "ascending" });
+const desc = (member: SortState["member"]): SortState => ({ member, direction: "descending" });
+
+describe("readOrderRows", () => {
+  it.each([
+    { name: "an object", answer: { Name: "x" } },
+    { name: "null", answer: null },
+    { name: "an error text", answer: "Cannot connect" },
+    { name: "an array holding a text", answer: ["row"] },
+    { name: "an array holding an array", answer: [[]] },
+    { name: "a row without Status", answer: [order({}), { ...order({}), Status: undefined }] },
+    { name: "a row with an object for Amount", answer: [{ ...order({}), Amount: { value: 1 } }] },
+  ])("refuses $name", ({ answer }) => {
+    expect(readOrderRows(answer).ok).toBe(false);
+  });
+
+  it("names the first faulty order and member", () => {
+    const { Status: _, ...withoutStatus } = order({});
+    expect(readOrderRows([order({}), withoutStatus])).toEqual({
+      ok: false,
+      problem: "order 1 has no text for Status",
+    });
+  });
+
+  it("reads JSON numbers as written and null as blank, leaving texts as they are", () => {
+    const result = readOrderRows([
+      { ...order({ Name: " <b>Asha</b> " }), Amount: 1560.5, Members: 4, PaidAmount: null },
+    ]);
+    expect(result).toEqual({
+      ok: true,
+      rows: [order({ Name: " <b>Asha</b> ", Amount: "1560.5", Members: "4", PaidAmount: "" })],
+    });
+  });
+
+  it("takes an empty array as no orders", () => {
+    expect(readOrderRows([])).toEqual({ ok: true, rows: [] });
+  });
+});
+
+describe("sorting", () => {
+  it("opens ordered by Contact ascending, whatever the answer's order", () => {
+    const rows = ["9000000003", "8000000001", "9000000001", "7000000009"].map((Contact) =>
+      order({ Contact }),
+    );
+    expect(shown(rows, INITIAL_SORT, "Contact")).toEqual([
+      "7000000009",
+      "8000000001",
+      "9000000001",
+      "9000000003",
+    ]);
+  });
+
+  it.each([
+    {
+      name: "Name ascending, case and accents aside",
+      sort: asc("Name"),
+      names: ["ravi", "Émile", "asha", "Zoë", "Bela"],
+      want: ["asha", "Bela", "Émile", "ravi", "Zoë"],
+    },
+    {
+      name: "Name descending",
+      sort: desc("Name"),
+      names: ["ravi", "Émile", "asha", "Zoë", "Bela"],
+      want: ["Zoë", "ravi", "Émile", "Bela", "asha"],
+    },
+    {
+      name: "markup characters as plain characters",
+      sort: asc("Name"),
+      names: ["b", "<b>", "&amp;", "a"],
+      want: ["&amp;", "<b>", "a", "b"],
+    },
+  ])("$name", ({ sort, names, want }) => {
+    expect(
+      shown(
+        names.map((Name) => order({ Name })),
+        sort,
+      ),
+    ).toEqual(want);
+  });
+
+  it.each([
+    {
+      name: "ascending",
+      sort: asc("Status"),
+      want: ["1 Done", "3 done", "5 DONE", "2 Pending", "4 pending"],
+    },
+    {
+      name: "descending",
+      sort: desc("Status"),
+      want: ["2 Pending", "4 pending", "1 Done", "3 done", "5 DONE"],
+    },
+  ])("equal values keep their answer order, $name", ({ sort, want }) => {
+    const rows = ["Done", "Pending", "done", "pending", "DONE"].map((Status, i) =>
+      order({ Status, Name: `${i + 1} ${Status}` }),
+    );
+    expect(shown(rows, sort)).toEqual(want);
+  });
+
+  describe("Amount Paid compares as numbers", () => {
+    const paid = ["100", "9.5", "", "10.00", "N/A", "-2", "10", " 0.50 ", "1,000", "abc"];
+    const rows = paid.map((PaidAmount, i) => order({ PaidAmount, Name: `#${i}` }));
+
+    it("ascending: by value, then the texts that hold no number, as texts", () => {
+      expect(shown(rows, asc("PaidAmount"), "PaidAmount")).toEqual([
+        "-2",
+        " 0.50 ",
+        "9.5",
+        "10.00",
+        "10",
+        "100",
+        "",
+        "1,000",
+        "abc",
+        "N/A",
+      ]);
+    });
+
+    it("descending is the reverse, with equal amounts still in answer order", () => {
+      expect(shown(rows, desc("PaidAmount"), "PaidAmount")).toEqual([
+        "N/A",
+        "abc",
+        "1,000",
+        "",
+        "100",
+        "10.00",
+        "10",
+        "9.5",
+        " 0.50 ",
+        "-2",
+      ]);
+    });
+  });
+
+  it.each([
+    { text: "12.50", want: 12.5 },
+    { text: " 7 ", want: 7 },
+    { text: ".5", want: 0.5 },
+    { text: "-3.", want: -3 },
+    { text: "", want: null },
+    { text: "1e3", want: null },
+    { text: "12.5 paid", want: null },
+    { text: "Infinity", want: null },
+  ])("readAmount($text) is $want", ({ text, want }) => {
+    expect(readAmount(text)).toBe(want);
+  });
+
+  describe("nextSort", () => {
+    it.each([
+      {
+        name: "from the opening order, a heading sorts ascending",
+        from: INITIAL_SORT,
+        press: "Name",
+        want: asc("Name"),
+      },
+      { name: "the same heading again turns it round", from: asc("Name"), press: "Name", want: desc("Name") },
+      { name: "and a third time back", from: desc("Name"), press: "Name", want: asc("Name") },
+      {
+        name: "another heading starts ascending",
+        from: desc("Name"),
+        press: "PaidAmount",
+        want: asc("PaidAmount"),
+      },
+    ] as const)("$name", ({ from, press, want }) => {
+      expect(nextSort(from, press)).toEqual(want);
+    });
+
+    it("no sequence of presses on the sortable headings brings the Contact order back", () => {
+      let sort = INITIAL_SORT;
+      for (const press of ["Name", "Name", "Status", "Status", "PaidAmount", "PaidAmount", "Name"] as const) {
+        sort = nextSort(sort, press);
+        expect(sort.member).not.toBe("Contact");
+      }
+    });
+  });
+});
+
+describe("search", () => {
+  const rows = [
+    order({ Name: "Asha Verma", Contact: "9000000002", Status: "Pending" }),
+    order({
+      Name: "Ravi <b>Iyer</b>",
+      Contact: "9000000001",
+      Email: "ravi@mail.test",
+      Address: "4 Hill St & Co",
+    }),
+    order({ Name: "Émile Roux", Contact: "9000000003", TotalSqFeet: "950", Members: "13", Amount: "777.00" }),
+    order({ Name: "Zoë Das", Contact: "9000000004", Timing: "05:00 PM - 07:00 PM", OrderDate: "2024-12-01" }),
+    order({
+      Name: "Kiran Rao",
+      Contact: "9000000005",
+      ServiceList: "Utensils Cleaning",
+      Status: "Done",
+      PaidAmount: "321.00",
+    }),
+  ];
+  const names = (search: string, sort = INITIAL_SORT) => shown(rows, sort, "Name", search);
+
+  it.each([
+    { column: "Name", search: "zoë", want: ["Zoë Das"] },
+    { column: "Contact", search: "9000000005", want: ["Kiran Rao"] },
+    { column: "Email", search: "@MAIL.test", want: ["Ravi <b>Iyer</b>"] },
+    { column: "Address", search: "hill st", want: ["Ravi <b>Iyer</b>"] },
+    { column: "Sq. Feet", search: "950", want: ["Émile Roux"] },
+    { column: "Members", search: "13", want: ["Émile Roux"] },
+    { column: "Amount", search: "777.", want: ["Émile Roux"] },
+    { column: "Timing", search: "05:00 pm", want: ["Zoë Das"] },
+    { column: "Order Date", search: "2024-12", want: ["Zoë Das"] },
+    { column: "Service List", search: "utensils", want: ["Kiran Rao"] },
+    { column: "Status", search: "done", want: ["Kiran Rao"] },
+    { column: "Amount Paid", search: "321", want: ["Kiran Rao"] },
+  ])("finds a text in $column", ({ search, want }) => {
+    expect(names(search)).toEqual(want);
+  });
+
+  it.each([
+    { name: "markup characters literally", search: "<b>iyer</b>", want: ["Ravi <b>Iyer</b>"] },
+    { name: "an ampersand literally, not as an entity", search: "&", want: ["Ravi <b>Iyer</b>"] },
+    { name: "an entity's spelling only where it is written", search: "&amp;", want: [] },
+    { name: "accents folded either way", search: "EMILE", want: ["Émile Roux"] },
+    { name: "every word, each in any column", search: "  kiran   DONE ", want: ["Kiran Rao"] },
+    { name: "no row when one word is missing", search: "kiran pending", want: [] },
+    { name: "no word across two cells", search: "verma9000000002", want: [] },
+  ])("matches $name", ({ search, want }) => {
+    expect(names(search)).toEqual(want);
+  });
+
+  it("keeps the shown order, and blank text keeps every row", () => {
+    expect(names("v", asc("Name"))).toEqual(["Asha Verma", "Ravi <b>Iyer</b>"]);
+    expect(names("v", desc("Name"))).toEqual(["Ravi <b>Iyer</b>", "Asha Verma"]);
+    expect(names(" \t ")).toEqual(["Ravi <b>Iyer</b>", "Asha Verma", "Émile Roux", "Zoë Das", "Kiran Rao"]);
+  });
+
+  it("gives the same rows whether the texts were prepared ahead in parts or not at all", () => {
+    const ahead = indexOrders(rows);
+    expect(ahead.prepareSearch(2)).toBe(false);
+    expect(ahead.prepareSearch(2)).toBe(false);
+    expect(ahead.prepareSearch(2)).toBe(true);
+    const cold = indexOrders(rows);
+    const search = (index: typeof ahead) => [...index.matching(index.sortedBy(INITIAL_SORT), "v")];
+    expect(search(ahead)).toEqual(search(cold));
+    expect(search(cold)).toHaveLength(2);
+  });
+});
+
+describe("paging", () => {
+  it.each([
+    { page: 0, want: { page: 0, pageCount: 3, start: 0, end: 10 } },
+    { page: 1, want: { page: 1, pageCount: 3, start: 10, end: 20 } },
+    { page: 2, want: { page: 2, pageCount: 3, start: 20, end: 25 } },
+    { page: 7, want: { page: 2, pageCount: 3, start: 20, end: 25 } },
+    { page: -1, want: { page: 0, pageCount: 3, start: 0, end: 10 } },
+  ])("25 rows, page $page of ten", ({ page, want }) => {
+    expect(pageOf(25, page, 10)).toEqual(want);
+  });
+
+  it("no rows still make one empty page", () => {
+    expect(pageOf(0, 0, 10)).toEqual({ page: 0, pageCount: 1, start: 0, end: 0 });
+  });
+
+  it.each([
+    { start: 0, size: 25, want: 0 },
+    { start: 30, size: 25, want: 1 },
+    { start: 90, size: 10, want: 9 },
+  ])("a new page size keeps row $start in view", ({ start, size, want }) => {
+    const { start: first, end } = pageOf(1000, pageKeeping(start, size), size);
+    expect(pageKeeping(start, size)).toBe(want);
+    expect(first <= start && start < end).toBe(true);
+  });
+
+  const labels = (page: number, count: number) =>
+    pageButtons(page, count).map((b) => ("page" in b ? String(b.page + 1) : "…"));
+
+  it.each([
+    { page: 0, count: 1, want: "1" },
+    { page: 3, count: 7, want: "1 2 3 4 5 6 7" },
+    { page: 0, count: 10, want: "1 2 3 4 5 … 10" },
+    { page: 3, count: 10, want: "1 2 3 4 5 … 10" },
+    { page: 4, count: 10, want: "1 … 4 5 6 … 10" },
+    { page: 5, count: 10, want: "1 … 5 6 7 … 10" },
+    { page: 6, count: 10, want: "1 … 6 7 8 9 10" },
+    { page: 9, count: 10, want: "1 … 6 7 8 9 10" },
+    { page: 4999, count: 10000, want: "1 … 4999 5000 5001 … 10000" },
+  ])("page $page of $count shows $want", ({ page, count, want }) => {
+    expect(labels(page, count).join(" ")).toBe(want);
+  });
+});
+
+describe("informationLine", () => {
+  it.each([
+    { name: "a first page", count: 25, page: 0, matched: 25, total: 25, want: "Orders 1–10 of 25" },
+    { name: "a last, short page", count: 25, page: 2, matched: 25, total: 25, want: "Orders 21–25 of 25" },
+    { name: "one row", count: 1, page: 0, matched: 1, total: 1, want: "Order 1 of 1" },
+    {
+      name: "a search",
+      count: 12,
+      page: 1,
+      matched: 12,
+      total: 100000,
+      want: "Orders 11–12 of 12 found, 100,000 in all",
+    },
+    {
+      name: "a search that finds nothing",
+      count: 0,
+      page: 0,
+      matched: 0,
+      total: 25,
+      want: "No orders found, 25 in all",
+    },
+    { name: "no orders at all", count: 0, page: 0, matched: 0, total: 0, want: "No orders" },
+  ])("$name", ({ count, page, matched, total, want }) => {
+    expect(informationLine(pageOf(count, page, 10), matched, total)).toBe(want);
+  });
+});
