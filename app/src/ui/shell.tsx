@@ -1,28 +1,16 @@
+import { LogOut, Menu } from "lucide-preact";
 import type { ComponentChildren } from "preact";
-import { useEffect, useState } from "preact/hooks";
+import { useEffect, useRef, useState } from "preact/hooks";
 import { useClient } from "../api/client";
-import { formatFieldValue, profilePictureUrl } from "../api/request";
-import { sessionRecord } from "../store/store";
+import { Footer } from "./footer";
 import { FRAMES, type FramedScreen } from "./frames";
 import { Link } from "./link";
+import { getProfileDetails, type Profile } from "./profile";
+import { SIDE_PANEL_ID, SideMenu } from "./side-menu";
 import { screenTitle, useWindowTitle } from "./title";
+import "./shell.css";
 
-interface Profile {
-  readonly name: string;
-  readonly role: string;
-  readonly picture: string;
-}
-
-/** `getProfileDetails`: the profile block's texts and picture address from the session record. */
-export function getProfileDetails(baseUrl: string): Profile | null {
-  const user = sessionRecord.readUser();
-  if (!user) return null;
-  return {
-    name: formatFieldValue(user.name as string | number | null | undefined),
-    role: formatFieldValue(user.role as string | number | null | undefined),
-    picture: profilePictureUrl(baseUrl, user.profilePicture as string | number | null | undefined),
-  };
-}
+export { getProfileDetails } from "./profile";
 
 /** The frame of a signed-in screen: side menu with the profile block, top bar, breadcrumb row, footer. */
 export function Shell({ screen, children }: { screen: FramedScreen; children: ComponentChildren }) {
@@ -30,28 +18,75 @@ export function Shell({ screen, children }: { screen: FramedScreen; children: Co
   useWindowTitle(screenTitle(frame.title));
   const client = useClient();
   const [profile, setProfile] = useState<Profile | null>(null);
+  const [isMenuShown, setMenuShown] = useState(false);
+  const menuButton = useRef<HTMLButtonElement>(null);
+  const closeButton = useRef<HTMLButtonElement>(null);
+  const wasMenuShown = useRef(false);
+
+  // The profile step. A child's effects run before its parent's, so this comes first in every
+  // screen's opening step.
   useEffect(() => setProfile(getProfileDetails(client.baseUrl)), [client]);
+
+  // Focus follows the panel: into it when it opens, back to the menu button when it closes.
+  useEffect(() => {
+    if (isMenuShown === wasMenuShown.current) return;
+    wasMenuShown.current = isMenuShown;
+    (isMenuShown ? closeButton : menuButton).current?.focus();
+  }, [isMenuShown]);
+
+  useEffect(() => {
+    if (!isMenuShown) return;
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key === "Escape" && !event.defaultPrevented) setMenuShown(false);
+    };
+    document.addEventListener("keydown", onKeyDown);
+    return () => document.removeEventListener("keydown", onKeyDown);
+  }, [isMenuShown]);
+
+  const toggleMenu = () => setMenuShown((shown) => !shown);
 
   return (
     <div class="shell">
+      <SideMenu isShown={isMenuShown} profile={profile} onClose={toggleMenu} closeRef={closeButton} />
       <header class="top-bar">
-        <Link to="logout">Log out</Link>
-      </header>
-      <aside class="side-menu">
-        {/* biome-ignore lint/a11y/noRedundantAlt: the profile picture's alternative text is "image" by design */}
-        {profile?.picture && <img id="profileImg" src={profile.picture} alt="image" />}
-        <strong id="localUserName">{profile?.name}</strong>
-        <span id="localRole">{profile ? profile.role : "▾"}</span>
-      </aside>
-      <nav class="breadcrumb" aria-label="Breadcrumb">
-        {frame.crumbs.map((crumb, index) => (
-          <Link key={crumb.text} to={crumb.to}>
-            {index === frame.crumbs.length - 1 ? <b>{crumb.text}</b> : crumb.text}
+        <button
+          ref={menuButton}
+          type="button"
+          class="menu-button"
+          aria-label="Open menu"
+          aria-expanded={isMenuShown}
+          aria-controls={SIDE_PANEL_ID}
+          onClick={toggleMenu}
+        >
+          <Menu size={24} />
+        </button>
+        <div class="top-bar-end">
+          <span class="welcome">Welcome to Quorvel.</span>
+          <Link to="logout" class="logout-link">
+            <LogOut size={18} />
+            <span>Log out</span>
           </Link>
-        ))}
+        </div>
+      </header>
+      <nav class="breadcrumb" aria-label="Breadcrumb">
+        <ol>
+          {frame.crumbs.map((crumb, index) =>
+            index === frame.crumbs.length - 1 ? (
+              <li key={crumb.text}>
+                <Link to={crumb.to} aria-current="page">
+                  <b>{crumb.text}</b>
+                </Link>
+              </li>
+            ) : (
+              <li key={crumb.text}>
+                <Link to={crumb.to}>{crumb.text}</Link>
+              </li>
+            ),
+          )}
+        </ol>
       </nav>
       <main class="shell-content">{children}</main>
-      {frame.hasFooter && <footer class="footer">© Quorvel</footer>}
+      {frame.hasFooter && <Footer />}
     </div>
   );
 }

@@ -1,6 +1,108 @@
+import { useEffect, useState } from "preact/hooks";
+import { textMember } from "../../api/answers";
+import { useClient } from "../../api/client";
+import { pendingOrderRecord, sessionRecord } from "../../store/store";
+import { FRAMES } from "../../ui/frames";
+import { useScope } from "../../ui/scope";
 import { Shell } from "../../ui/shell";
+import { MESSAGE_CLEAR_MS, StatusLine, useStatusLine } from "../../ui/status-line";
+import {
+  type ContactDetails,
+  contactDetailsOf,
+  INSTANT_REQUESTS,
+  type InstantScreen,
+  instantRequestFields,
+  judgeSaveAnswer,
+  SERVER_ERROR,
+  SOME_ERROR,
+} from "./instant-request";
+import "./instant-request.css";
 
-export const DoctorServiceScreen = () => <Shell screen="doctorService">{null}</Shell>;
-export const NursingServiceScreen = () => <Shell screen="nursingService">{null}</Shell>;
-export const MedicineServiceScreen = () => <Shell screen="medicineService">{null}</Shell>;
-export const ComputerServiceScreen = () => <Shell screen="computerService">{null}</Shell>;
+function logFetchFailure(error: unknown): void {
+  console.error("Cannot Fetch Data...", error);
+}
+
+/** Files its request the moment it opens: every opening is a new request, and nothing sends it again. */
+function InstantRequestScreen({ screen }: { screen: InstantScreen }) {
+  const { endpoint, hasPrescriptionLine } = INSTANT_REQUESTS[screen];
+  const client = useClient();
+  const scope = useScope();
+  const [status, show] = useStatusLine(scope, { clearAfterMs: MESSAGE_CLEAR_MS });
+  const [details, setDetails] = useState<ContactDetails>({ address: "", contact: "" });
+  const [isThankYouShown, setThankYouShown] = useState(false);
+  const [companyContact, setCompanyContact] = useState("");
+
+  const getContactDetails = () => {
+    client.call("contactDetails", {}, scope).then((answer) => {
+      const contact = textMember(answer, "contact");
+      if (contact === null) logFetchFailure(new Error("the contact details answer has no contact"));
+      else setCompanyContact(contact);
+    }, logFetchFailure);
+  };
+
+  const save = () => {
+    const fields = instantRequestFields(sessionRecord.readUser());
+    if (fields === null) {
+      show(SOME_ERROR, "red");
+      return;
+    }
+    client.call(endpoint, fields, scope).then(
+      (answer) => {
+        const outcome = judgeSaveAnswer(answer);
+        show(outcome.text, outcome.colour);
+        // Once shown it stays: a later message or clearing never hides it again.
+        if (outcome.isSaved) setThankYouShown(true);
+      },
+      () => show(SERVER_ERROR, "red"),
+    );
+  };
+
+  // The shell's profile step has run by now (a child's effects come first).
+  useEffect(() => {
+    if (hasPrescriptionLine) getContactDetails();
+    if (pendingOrderRecord.isPresent()) pendingOrderRecord.clear();
+    setDetails(contactDetailsOf(sessionRecord.readUser()));
+    save();
+  }, []);
+
+  return (
+    <Shell screen={screen}>
+      <h1 class="visually-hidden">{FRAMES[screen].title}</h1>
+      <div class="instant-request">
+        <div id="succesDivDisplay" hidden={!isThankYouShown}>
+          <table class="thank-you-table">
+            <thead>
+              <tr>
+                <th colSpan={2} scope="colgroup">
+                  <p>Thankyou for choosing Us, Your Service Request has been Sent.</p>
+                  <p>We would be contacting you soon on the below mentioned details.</p>
+                  {hasPrescriptionLine && (
+                    <p class="prescription-line">
+                      Please Watsapp a Copy of prescription on <span id="contactNo">{companyContact}</span>
+                    </p>
+                  )}
+                </th>
+              </tr>
+            </thead>
+            <tbody>
+              <tr>
+                <th scope="row">Address</th>
+                <td id="prevAdd">{details.address}</td>
+              </tr>
+              <tr>
+                <th scope="row">Contact</th>
+                <td id="contactd">{details.contact}</td>
+              </tr>
+            </tbody>
+          </table>
+        </div>
+        <StatusLine state={status} />
+      </div>
+    </Shell>
+  );
+}
+
+export const DoctorServiceScreen = () => <InstantRequestScreen screen="doctorService" />;
+export const NursingServiceScreen = () => <InstantRequestScreen screen="nursingService" />;
+export const MedicineServiceScreen = () => <InstantRequestScreen screen="medicineService" />;
+export const ComputerServiceScreen = () => <InstantRequestScreen screen="computerService" />;

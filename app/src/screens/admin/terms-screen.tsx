@@ -1,6 +1,55 @@
+import { useEffect, useState } from "preact/hooks";
+import { useClient } from "../../api/client";
+import { Footer } from "../../ui/footer";
+import { useScope } from "../../ui/scope";
 import { screenTitle, useWindowTitle } from "../../ui/title";
+import { termsOf } from "./terms";
+import "./terms.css";
 
+function logFetchFailure(error: unknown): void {
+  console.error("Cannot Fetch Data...", error);
+}
+
+/** Stands outside the signed-in shell and reads no session record: the order confirmation opens it beside itself. */
 export function TermsScreen() {
   useWindowTitle(screenTitle("Terms & Conditions"));
-  return <main />;
+  const client = useClient();
+  const scope = useScope();
+  const [terms, setTerms] = useState<readonly string[]>([]);
+
+  const getTerms = () => {
+    client.call("terms", {}, scope).then((answer) => {
+      const rows = termsOf(answer);
+      if (rows === null) logFetchFailure(new Error("the terms answer is not a list"));
+      else setTerms(rows);
+    }, logFetchFailure);
+  };
+
+  useEffect(getTerms, []);
+
+  return (
+    <div class="terms-page">
+      <main class="terms">
+        <h1 class="visually-hidden">Terms &amp; Conditions</h1>
+        <table class="terms-table">
+          <thead>
+            <tr>
+              <th colSpan={2} scope="colgroup">
+                Terms And Conditions
+              </th>
+            </tr>
+          </thead>
+          <tbody id="summaryBody">
+            {terms.map((term, index) => (
+              // Keyed by place: the same term may stand twice.
+              <tr key={index}>
+                <td colSpan={2}>{term}</td>
+              </tr>
+            ))}
+          </tbody>
+        </table>
+      </main>
+      <Footer />
+    </div>
+  );
 }
