@@ -1,5 +1,51 @@
+import { useEffect, useState } from "preact/hooks";
+import { useClient } from "../../api/client";
+import type { FieldValue } from "../../api/endpoints";
+import { sessionRecord } from "../../store/store";
+import { useScope } from "../../ui/scope";
 import { Shell } from "../../ui/shell";
+import { type OrderRow, readOrderRows } from "./orders-table";
+import { OrdersHeadingTable, OrdersTable } from "./orders-table-view";
 
+type Listing =
+  | { readonly state: "waiting" }
+  | { readonly state: "failed" }
+  | { readonly state: "listed"; readonly rows: readonly OrderRow[] };
+
+const WAITING: Listing = { state: "waiting" };
+const FAILED: Listing = { state: "failed" };
+
+/** The signed-in customer's maid orders, fetched once per opening and shown in a data table. */
 export function MaidServiceOrdersScreen() {
-  return <Shell screen="maidServiceOrders">{null}</Shell>;
+  const client = useClient();
+  const scope = useScope();
+  const [listing, setListing] = useState<Listing>(WAITING);
+
+  // `getTableDetails`: the one request of the screen. A failure, or an answer that is not a list of
+  // order rows, is only logged; the heading row stays alone, as it does while waiting.
+  useEffect(() => {
+    const user = sessionRecord.readUser();
+    if (!user) return;
+    client.call("maidOrdersOfClient", { UserName: user.email as FieldValue }, scope).then(
+      (answer) => {
+        const result = readOrderRows(answer);
+        if (result.ok) {
+          setListing({ state: "listed", rows: result.rows });
+        } else {
+          console.error("Cannot Fetch Data...", result.problem);
+          setListing(FAILED);
+        }
+      },
+      (error: unknown) => {
+        console.error("Cannot Fetch Data...", error);
+        setListing(FAILED);
+      },
+    );
+  }, []);
+
+  return (
+    <Shell screen="maidServiceOrders">
+      {listing.state === "listed" ? <OrdersTable rows={listing.rows} /> : <OrdersHeadingTable />}
+    </Shell>
+  );
 }

@@ -1,0 +1,86 @@
+// The spreadsheet and PDF exports of the maid orders. Their writers are loaded only when a customer
+// presses an export button, so they add nothing to what the app downloads at start.
+import type { Scope } from "../../ui/scope";
+import { ORDER_COLUMNS, type OrderRow } from "./orders-table";
+
+export const EXPORT_TITLE = "ExampleFile";
+export const SPREADSHEET_FILE_NAME = `${EXPORT_TITLE}.xlsx`;
+export const PDF_FILE_NAME = `${EXPORT_TITLE}.pdf`;
+
+/** A grid of texts: the heading row, then one row per order. */
+export interface ExportTable {
+  readonly headings: readonly string[];
+  readonly rows: readonly (readonly string[])[];
+}
+
+/** The orders at `order` (row numbers, in the order shown) with all twelve columns, as texts unchanged. */
+export function exportTable(rows: readonly OrderRow[], order: ArrayLike<number>): ExportTable {
+  const out = new Array<string[]>(order.length);
+  for (let k = 0; k < order.length; k++) {
+    const row = rows[order[k] as number] as OrderRow;
+    out[k] = ORDER_COLUMNS.map((column) => row[column.member]);
+  }
+  return { headings: ORDER_COLUMNS.map((column) => column.heading), rows: out };
+}
+
+/** Long enough for every browser to have started reading the file before its address is dropped. */
+const FILE_URL_KEPT_MS = 60_000;
+
+function saveFile(blob: Blob, fileName: string, scope: Scope): void {
+  const url = URL.createObjectURL(blob);
+  const link = document.createElement("a");
+  link.href = url;
+  link.download = fileName;
+  link.hidden = true;
+  document.body.append(link);
+  link.click();
+  link.remove();
+  scope.later(FILE_URL_KEPT_MS, () => URL.revokeObjectURL(url));
+}
+
+/** Character widths of the spreadsheet's columns, in the columns' order. */
+const SPREADSHEET_WIDTHS = [22, 14, 26, 32, 9, 9, 11, 22, 12, 30, 12, 12];
+
+/** Writes the table to an .xlsx file: the title on the first row, then the headings and the orders. */
+export async function saveSpreadsheet(table: ExportTable, scope: Scope): Promise<void> {
+  const { default: writeXlsxFile } = await scope.guard(import("write-excel-file/browser"));
+  const title = [
+    { value: EXPORT_TITLE, fontWeight: "bold" as const, fontSize: 14, columnSpan: table.headings.length },
+  ];
+  const headings = table.headings.map((value) => ({
+    value,
+    fontWeight: "bold" as const,
+    align: "center" as const,
+  }));
+  // Every value stays a text cell, never a formula or a number: a contact keeps its leading zero, and
+  // a text that begins with "=" is shown, not worked out.
+  const body = table.rows.map((row) => row.map((value) => ({ value, type: String })));
+  const blob = await scope.guard(
+    writeXlsxFile([title, headings, ...body], {
+      sheet: EXPORT_TITLE,
+      columns: SPREADSHEET_WIDTHS.map((width) => ({ width })),
+      stickyRowsCount: 2,
+    }).toBlob(),
+  );
+  saveFile(blob, SPREADSHEET_FILE_NAME, scope);
+}
+
+/** Writes the table to a landscape A4 PDF document titled "ExampleFile", the title above the table. */
+export async function savePdf(table: ExportTable, scope: Scope): Promise<void> {
+  const [{ jsPDF }, { autoTable }] = await scope.guard(
+    Promise.all([import("jspdf"), import("jspdf-autotable")]),
+  );
+  const doc = new jsPDF({ orientation: "landscape", unit: "pt", format: "a4" });
+  doc.setProperties({ title: EXPORT_TITLE });
+  doc.setFontSize(14);
+  doc.text(EXPORT_TITLE, 28, 36);
+  autoTable(doc, {
+    head: [[...table.headings]],
+    body: table.rows.map((row) => [...row]),
+    startY: 48,
+    margin: { left: 28, right: 28, bottom: 28 },
+    styles: { fontSize: 7, cellPadding: 2, halign: "center", valign: "middle", overflow: "linebreak" },
+    headStyles: { fillColor: [16, 24, 32] },
+  });
+  saveFile(doc.output("blob"), PDF_FILE_NAME, scope);
+}
