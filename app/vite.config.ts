@@ -2,7 +2,7 @@ import { createHash } from "node:crypto";
 import { readdirSync, readFileSync } from "node:fs";
 import { join, relative, resolve, sep } from "node:path";
 import preact from "@preact/preset-vite";
-import type { Plugin } from "vite";
+import type { Plugin, Rolldown } from "vite";
 import { defineConfig } from "vitest/config";
 
 const WORKER_SOURCE = "src/sw/service-worker.ts";
@@ -15,6 +15,35 @@ const PLACEHOLDER = "__PRECACHE__";
  */
 function isLeftToNetwork(file: string): boolean {
   return file === "config.json" || file === "403.html" || /^icons\/.*\.png$/.test(file);
+}
+
+/**
+ * The code, styles and assets that open the app and each of its screens. What a screen imports only
+ * when a control asks for it (the export libraries) stays out: it would cost a phone megabytes at
+ * install for something most customers never use, and the network serves it when they do.
+ */
+function filesThatOpenScreens(bundle: Rolldown.OutputBundle): Set<string> {
+  const chunks = new Map<string, Rolldown.OutputChunk>();
+  for (const output of Object.values(bundle)) {
+    if (output.type === "chunk") chunks.set(output.fileName, output);
+  }
+  const keep = new Set<string>();
+  const addWithImports = (file: string) => {
+    const chunk = chunks.get(file);
+    if (!chunk || keep.has(file)) return;
+    keep.add(file);
+    for (const css of chunk.viteMetadata?.importedCss ?? []) keep.add(css);
+    for (const asset of chunk.viteMetadata?.importedAssets ?? []) keep.add(asset);
+    for (const imported of chunk.imports) addWithImports(imported);
+  };
+  for (const chunk of chunks.values()) {
+    if (chunk.isEntry && chunk.fileName !== WORKER_FILE) addWithImports(chunk.fileName);
+  }
+  // The screens are the lazy imports of the code that opens the app; their own lazy imports are not followed.
+  for (const file of [...keep]) {
+    for (const screen of chunks.get(file)?.dynamicImports ?? []) addWithImports(screen);
+  }
+  return keep;
 }
 
 function listFiles(dir: string): string[] {
@@ -53,11 +82,14 @@ function precacheServiceWorker(): Plugin {
           );
         }
 
+        const opening = filesThatOpenScreens(bundle);
         const contents = new Map<string, string | Uint8Array>();
         for (const output of Object.values(bundle)) {
-          const file = output.fileName;
-          if (file === WORKER_FILE || file.startsWith(".vite/") || file.endsWith(".map")) continue;
-          contents.set(file, output.type === "chunk" ? output.code : output.source);
+          if (output.type === "chunk") {
+            if (opening.has(output.fileName)) contents.set(output.fileName, output.code);
+          } else if (opening.has(output.fileName) || output.fileName.endsWith(".html")) {
+            contents.set(output.fileName, output.source);
+          }
         }
         if (publicDir) {
           for (const file of listFiles(publicDir)) {

@@ -73,18 +73,22 @@ function measure(outDir) {
     if (!key) throw new Error(`route ${route}: no chunk for ${module} in the build`);
     routed.add(key);
     const extra = new Set([...closureOf(key)].filter((file) => !login.has(file)));
-    routes.push({ route, module, js: sum(extra, ".js"), css: sum(extra, ".css") });
+    routes.push({ route, key, js: sum(extra, ".js"), css: sum(extra, ".css") });
   }
 
-  // Chunks that a screen imports only when a control asks for them (date picker, exports).
+  // Chunks that a screen imports only when a control asks for them (date picker, exports), each
+  // counted on top of Login and of the code that asks for it.
+  const routesOf = (key) => routes.filter(({ key: routeKey }) => routeKey === key).map(({ route }) => route);
   const onUse = Object.entries(manifest)
     .filter(([key, chunk]) => chunk.isDynamicEntry && !routed.has(key))
-    .map(([key, chunk]) => {
-      const loadedBy = Object.entries(manifest)
-        .filter(([, other]) => (other.dynamicImports ?? []).includes(key))
-        .map(([otherKey]) => otherKey);
-      const files = new Set([...closureOf(key)].filter((file) => !login.has(file)));
-      return { name: chunk.name ?? key, loadedBy, js: sum(files, ".js"), css: sum(files, ".css") };
+    .map(([key]) => {
+      const loaders = Object.keys(manifest).filter((other) =>
+        (manifest[other].dynamicImports ?? []).includes(key),
+      );
+      const before = new Set([...login, ...loaders.flatMap((loader) => [...closureOf(loader)])]);
+      const files = new Set([...closureOf(key)].filter((file) => !before.has(file)));
+      const loadedBy = loaders.map((loader) => routesOf(loader).join(", ") || labelOf(loader));
+      return { name: labelOf(key), loadedBy, js: sum(files, ".js"), css: sum(files, ".css") };
     });
 
   const everything = new Set(Object.values(manifest).flatMap((chunk) => [chunk.file, ...(chunk.css ?? [])]));
@@ -97,6 +101,8 @@ function measure(outDir) {
   };
 }
 
+/** A chunk's source, shortened: the package path for a library, the app path for our own code. */
+const labelOf = (key) => key.replace(/^(\.\.\/)*node_modules\//, "").replace(/^src\//, "");
 const kb = (bytes) => (bytes / KB).toFixed(2);
 const verdict = (bytes, limitKb) =>
   bytes <= limitKb * KB ? `ok (≤ ${limitKb})` : `OVER by ${kb(bytes - limitKb * KB)}`;
@@ -114,7 +120,7 @@ function report({ login, routes, onUse, total, worker }) {
     );
   }
   for (const { name, loadedBy, js, css } of onUse) {
-    const by = loadedBy.map((key) => key.replace(/^src\//, "")).join(", ") || "?";
+    const by = loadedBy.join(", ") || "?";
     lines.push(
       `| + ${name}, on use (from ${by}) | ${kb(js.gzip)} (${kb(js.raw)}) | ${kb(css.gzip)} (${kb(css.raw)}) | |`,
     );

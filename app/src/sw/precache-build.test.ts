@@ -14,7 +14,7 @@ async function buildApp(outDir: string, publicDir = join(APP_ROOT, "public")): P
     configFile: join(APP_ROOT, "vite.config.ts"),
     publicDir,
     logLevel: "silent",
-    build: { outDir, emptyOutDir: true },
+    build: { outDir, emptyOutDir: true, manifest: true },
   });
   const worker = readFileSync(join(outDir, "sw.js"), "utf8");
   const listed = worker.match(/\{"version":"[0-9a-f]+","files":\[[^\]]*\]\}/);
@@ -36,6 +36,20 @@ describe("the built service worker", () => {
     expect(first.files.some((file) => /^assets\/index-.*\.js$/.test(file))).toBe(true);
     expect(first.files.some((file) => file.endsWith(".css"))).toBe(true);
     for (const file of first.files) expect(existsSync(join(outDir, file)), file).toBe(true);
+  });
+
+  it("keeps every screen's code, but not what a screen loads only on use", () => {
+    const manifest: Record<string, { file: string; isEntry?: boolean; dynamicImports?: string[] }> =
+      JSON.parse(readFileSync(join(outDir, ".vite", "manifest.json"), "utf8"));
+    const entry = manifest["index.html"];
+    const screens = entry?.dynamicImports ?? [];
+    expect(screens.length).toBeGreaterThan(0);
+    for (const screen of screens) expect(first.files).toContain(manifest[screen]?.file);
+    const onUse = Object.entries(manifest)
+      .filter(([key, chunk]) => !chunk.isEntry && !screens.includes(key))
+      .filter(([key]) => Object.values(manifest).some((chunk) => chunk.dynamicImports?.includes(key)))
+      .map(([, chunk]) => chunk.file);
+    for (const file of onUse) expect(first.files).not.toContain(file);
   });
 
   it("leaves config.json, 403.html and itself to the network", () => {
