@@ -53,7 +53,7 @@ export function MaidServiceScreen() {
   };
   const setText = (field: TextField, text: string) => updateForm((prev) => ({ ...prev, [field]: text }));
 
-  // The opening step: runs once for each opening of the screen.
+  // The opening step; every opening mounts the screen afresh, so it runs once per opening.
   useEffect(() => {
     client.call("maidTime", {}, scope).then((answer) => {
       const times = timeSlotsOf(answer);
