@@ -27,7 +27,9 @@ export function freePort(): Promise<number> {
 /** Starts the real service (`service/src/server.ts`) on loopback and waits until it answers. */
 export async function startServiceProcess(env: Record<string, string>): Promise<RunningService> {
   const port = await freePort();
-  const child = spawn(join(REPO_DIR, "node_modules", ".bin", "tsx"), ["src/server.ts"], {
+  // tsx's loader inside the one node process (not the tsx command, which runs a child): a signal
+  // sent to this process reaches the server itself, SIGKILL included.
+  const child = spawn(process.execPath, ["--import", "tsx", "src/server.ts"], {
     cwd: join(REPO_DIR, "service"),
     env: { ...process.env, HOST: "127.0.0.1", PORT: String(port), LOG_LEVEL: "warn", ...env },
     stdio: ["ignore", "ignore", "inherit"],

@@ -1,9 +1,39 @@
 import { defineConfig } from "vitest/config";
 
+// The HTTP suite runs twice, once on a fresh SQLite file per service and once on a fresh
+// PostgreSQL database per service in a throwaway cluster; the same cases, the same answers.
+const HTTP_SUITE = "test/*.test.ts";
+
 export default defineConfig({
   test: {
-    include: ["src/**/*.test.ts", "test/**/*.test.ts"],
     testTimeout: 20_000,
-    hookTimeout: 30_000,
+    hookTimeout: 60_000,
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: "sqlite",
+          include: ["src/**/*.test.ts", HTTP_SUITE],
+          env: { TEST_DATABASE: "sqlite" },
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: "postgres",
+          include: [HTTP_SUITE, "test/postgres/*.test.ts"],
+          env: { TEST_DATABASE: "postgres" },
+          globalSetup: ["test/pg-global-setup.ts"],
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: "durability",
+          include: ["test/durability/*.test.ts"],
+          testTimeout: 120_000,
+        },
+      },
+    ],
   },
 });

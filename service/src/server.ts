@@ -2,11 +2,18 @@ import { buildApp } from "./app.js";
 import { ConfigError, DEFAULT_ADMIN_PASSWORD, DEFAULT_CUSTOMER_PASSWORD, loadConfig } from "./config.js";
 import { openStore } from "./db/open-store.js";
 import { seedAccounts } from "./db/seed.js";
+import { DatabaseUnavailableError } from "./db/store.js";
 import { hasBuiltApp } from "./routes/app-files.js";
+
+// A service started together with its database gives the database this long to come up.
+const DATABASE_START_WAIT_MS = 60_000;
 
 async function main(): Promise<void> {
   const config = loadConfig();
-  const store = await openStore(config);
+  const store = await openStore(config, {
+    waitForDatabaseMs: DATABASE_START_WAIT_MS,
+    log: (message) => process.stderr.write(`${message}\n`),
+  });
   await seedAccounts(store, config);
   const app = await buildApp({ config, store, logger: { level: config.logLevel } });
 
@@ -51,6 +58,8 @@ async function main(): Promise<void> {
 main().catch((error: unknown) => {
   if (error instanceof ConfigError) {
     process.stderr.write(`Settings error: ${error.message}\n`);
+  } else if (error instanceof DatabaseUnavailableError) {
+    process.stderr.write(`The database cannot be reached: ${error.message}\n`);
   } else {
     process.stderr.write(
       `The service could not start: ${error instanceof Error ? error.stack : String(error)}\n`,

@@ -6,7 +6,7 @@ import { buildApp } from "../src/app.js";
 import { type Config, loadConfig } from "../src/config.js";
 import { seedAccounts } from "../src/db/seed.js";
 import type { Store } from "../src/db/store.js";
-import { openTestStore } from "./test-store.js";
+import { openTestStore, testDatabaseEnv } from "./test-store.js";
 
 export const CUSTOMER_PASSWORD = "Customer-pass-1";
 export const ADMIN_PASSWORD = "Admin-pass-1";
@@ -102,7 +102,7 @@ export function sessionCookieOf(answer: Answer): string | null {
 export async function startService(env: Record<string, string> = {}): Promise<TestService> {
   const dir = mkdtempSync(join(tmpdir(), "quorvel-service-test-"));
   const config = loadConfig({
-    DATABASE_PATH: join(dir, "quorvel.sqlite"),
+    ...(await testDatabaseEnv(dir)),
     UPLOADS_DIR: join(dir, "uploads"),
     APP_DIR: join(dir, "no-app"),
     SEED_CUSTOMER_PASSWORD: CUSTOMER_PASSWORD,
@@ -111,7 +111,7 @@ export async function startService(env: Record<string, string> = {}): Promise<Te
     CORS_ORIGINS: "http://phone.example:5173",
     ...env,
   });
-  const store = await openTestStore(config, dir);
+  const store = await openTestStore(config);
   await seedAccounts(store, config);
   let offsetMs = 0;
   const app = await buildApp({ config, store, now: () => Date.now() + offsetMs });

@@ -6,7 +6,7 @@ import { loadConfig } from "../src/config.js";
 import { loadMigrations } from "../src/db/migrations.js";
 import { seedAccounts } from "../src/db/seed.js";
 import type { NewUser, Store } from "../src/db/store.js";
-import { openTestStore } from "./test-store.js";
+import { openTestStore, TEST_DATABASE, testDatabaseEnv } from "./test-store.js";
 
 function user(email: string): NewUser {
   return {
@@ -29,27 +29,29 @@ function user(email: string): NewUser {
 describe("store", () => {
   let dir: string;
   let store: Store;
+  let databaseEnv: Record<string, string>;
   const config = () =>
-    loadConfig({
-      DATABASE_PATH: join(dir, "quorvel.sqlite"),
-      SEED_CUSTOMER_PASSWORD: "a-password",
-      SEED_ADMIN_PASSWORD: "b-password",
-    });
+    loadConfig({ ...databaseEnv, SEED_CUSTOMER_PASSWORD: "a-password", SEED_ADMIN_PASSWORD: "b-password" });
 
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), "quorvel-store-"));
-    store = await openTestStore(config(), dir);
+    databaseEnv = await testDatabaseEnv(dir);
+    store = await openTestStore(config());
   });
   afterAll(async () => {
     await store.close();
     rmSync(dir, { recursive: true, force: true });
   });
 
+  it("runs on the database of this run of the suite", () => {
+    expect(store.dialect).toBe(TEST_DATABASE);
+  });
+
   it("seeds the demo accounts once and keeps everything across a reopening", async () => {
     expect(await seedAccounts(store, config())).toBe(true);
     expect(await seedAccounts(store, config())).toBe(false);
     await store.close();
-    store = await openTestStore(config(), dir);
+    store = await openTestStore(config());
     expect(await store.users.count()).toBe(2);
     expect(await store.reference.timeSlots()).toHaveLength(7);
   });

@@ -1,8 +1,38 @@
+import { randomBytes } from "node:crypto";
+import { join } from "node:path";
+import pg from "pg";
+import { inject } from "vitest";
 import type { Config } from "../src/config.js";
 import { openStore } from "../src/db/open-store.js";
 import type { Store } from "../src/db/store.js";
 
-/** The database a test service runs on: a fresh SQLite file in the test's own folder. */
-export async function openTestStore(config: Config, _dir: string): Promise<Store> {
+/** Which database this run of the suite is on (the vitest project sets it). */
+export const TEST_DATABASE = process.env.TEST_DATABASE === "postgres" ? "postgres" : "sqlite";
+
+/** Adds `name` to the cluster and gives its address. */
+export async function createPgDatabase(adminUrl: string, name: string): Promise<string> {
+  const client = new pg.Client({ connectionString: adminUrl });
+  await client.connect();
+  try {
+    await client.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await client.end();
+  }
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
+/**
+ * The settings of a fresh database for one test service: a SQLite file in the test's folder, or
+ * a new database in the run's PostgreSQL cluster.
+ */
+export async function testDatabaseEnv(dir: string): Promise<Record<string, string>> {
+  if (TEST_DATABASE === "sqlite") return { DATABASE_PATH: join(dir, "quorvel.sqlite") };
+  const name = `quorvel_test_${randomBytes(6).toString("hex")}`;
+  return { DATABASE_URL: await createPgDatabase(inject("pgAdminUrl"), name), DATABASE_POOL_MAX: "5" };
+}
+
+export async function openTestStore(config: Config): Promise<Store> {
   return openStore(config);
 }

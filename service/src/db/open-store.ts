@@ -1,10 +1,31 @@
-import { type Config, ConfigError } from "../config.js";
+import type { Config } from "../config.js";
+import { openPgStore } from "./pg-store.js";
 import { openSqliteStore } from "./sqlite-store.js";
-import type { Store } from "./store.js";
+import { DatabaseUnavailableError, type Store } from "./store.js";
 
-/** The store the settings name, with its schema brought up to date. */
-export async function openStore(config: Config): Promise<Store> {
-  // TODO: PostgreSQL comes with its own store; until then refuse rather than ignore the setting.
-  if (config.databaseUrl) throw new ConfigError("DATABASE_URL is not supported yet; unset it to use SQLite.");
-  return openSqliteStore(config.databasePath);
+export interface OpenStoreOptions {
+  /** How long to keep trying while PostgreSQL cannot be reached (a server still starting). */
+  readonly waitForDatabaseMs?: number;
+  readonly log?: (message: string) => void;
+}
+
+const RETRY_PAUSE_MS = 1_000;
+
+/** The store the settings name (PostgreSQL when DATABASE_URL is set), its schema up to date. */
+export async function openStore(config: Config, options: OpenStoreOptions = {}): Promise<Store> {
+  const { databaseUrl } = config;
+  if (!databaseUrl) return openSqliteStore(config.databasePath);
+  const deadline = Date.now() + (options.waitForDatabaseMs ?? 0);
+  for (;;) {
+    try {
+      return await openPgStore(databaseUrl, {
+        poolMax: config.databasePoolMax,
+        onIdleError: (error) => options.log?.(`a PostgreSQL connection broke while idle: ${error.message}`),
+      });
+    } catch (error) {
+      if (!(error instanceof DatabaseUnavailableError) || Date.now() >= deadline) throw error;
+      options.log?.(`${error.message}; trying again`);
+      await new Promise((resolve) => setTimeout(resolve, RETRY_PAUSE_MS));
+    }
+  }
 }

@@ -1,0 +1,65 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { newEmail, signUpFields, startService, type TestService } from "../helpers.js";
+import { orderFields } from "../orders-fixture.js";
+
+const SAVE_USER = "/admin/process/users/save.php";
+const SAVE_ORDER = "/admin/process/maid-service/save.php";
+const LIST = "/admin/process/orders/getTableDetMaidClient.php";
+
+describe("two instances on one PostgreSQL database", () => {
+  let first: TestService;
+  let second: TestService;
+
+  beforeAll(async () => {
+    first = await startService();
+    // The second instance joins the first one's database: its own pool, its own memory.
+    second = await startService({ DATABASE_URL: first.config.databaseUrl ?? "" });
+  });
+  afterAll(async () => {
+    await second.close();
+    await first.close();
+  });
+
+  it("honours on one instance the session made on the other", async () => {
+    const email = newEmail();
+    expect(await first.signUp({ email, password: "Shared-pass-1" })).toBe("Record Saved...");
+    const cookie = await second.login(email, "Shared-pass-1");
+
+    const saved = await first.post(SAVE_ORDER, orderFields(email), { cookie });
+    expect(saved.body).toEqual({ status: "Record Saved..." });
+    const listed = await second.post(LIST, { UserName: email }, { cookie });
+    expect(listed.status).toBe(200);
+    expect(listed.body).toHaveLength(1);
+  });
+
+  it("accepts the same address signed up on both at once exactly once", async () => {
+    const email = newEmail();
+    const attempts = Array.from({ length: 8 }, (_, i) =>
+      (i % 2 === 0 ? first : second).post(
+        SAVE_USER,
+        signUpFields({
+          email: i < 4 ? email : email.toUpperCase(),
+          name: `Twin ${String.fromCharCode(65 + i)}`,
+        }),
+      ),
+    );
+    const statuses = (await Promise.all(attempts)).map(
+      (answer) => (answer.body as { status: string }).status,
+    );
+    expect(statuses.filter((status) => status === "Record Saved...")).toHaveLength(1);
+    expect(statuses.filter((status) => status.startsWith("This Email is already registered"))).toHaveLength(
+      7,
+    );
+  });
+
+  it("shares the sign-in failure counts between the instances", async () => {
+    const email = newEmail();
+    await first.signUp({ email, password: "Counted-pass-1" });
+    const login = "/admin/process/login/loginCheck.php";
+    for (let i = 0; i < 10; i++) {
+      await (i % 2 === 0 ? first : second).post(login, { email, password: "wrong" });
+    }
+    const answer = await second.post(login, { email, password: "Counted-pass-1" });
+    expect((answer.body as { error: string }[])[0]?.error).toMatch(/^Too many failed sign-ins/);
+  });
+});
