@@ -1,13 +1,15 @@
 // The reference service on loopback: requests per second and p50/p99 latency of the time slots,
-// the maid order save, and the orders list of a customer with 1,000 orders. Every run sends a
-// fixed number of requests to a fresh service on a fresh database, then prints one table.
+// the maid order save, and the orders list of a customer with 1,000 orders, on SQLite, on
+// PostgreSQL, and on two instances sharing one PostgreSQL. Every run sends a fixed number of
+// requests to fresh services on a fresh database, then prints one table.
 import { spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
+import http from "node:http";
 import { createServer } from "node:net";
 import { cpus, freemem, tmpdir, totalmem } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import autocannon from "autocannon";
+import { tsImport } from "tsx/esm/api";
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
 const SERVICE_DIR = join(ROOT, "service");
@@ -135,53 +137,68 @@ function orderBody(email) {
   ]).toString();
 }
 
-/** Sends `amount` requests over CONNECTIONS keep-alive connections spread over the urls; all must be 200. */
+/** One POST over a keep-alive agent; resolves with the status once the whole answer is read. */
+function send(agent, url, body, headers) {
+  return new Promise((resolve, reject) => {
+    const request = http.request(url, { method: "POST", agent, headers }, (response) => {
+      response.on("data", () => {});
+      response.on("end", () => resolve(response.statusCode));
+      response.on("error", reject);
+    });
+    request.on("error", reject);
+    request.end(body);
+  });
+}
+
+/** The value below which `share` of the sorted latencies lie. */
+function percentile(sorted, share) {
+  return sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)] ?? Number.NaN;
+}
+
+/**
+ * Sends `amount` requests, each connection one after another, CONNECTIONS connections in all,
+ * spread over the urls in turn; every answer must be a 200.
+ */
 async function measure({ urls, path, body = "", cookie, amount }) {
-  const perUrl = Math.ceil(amount / urls.length);
-  const connectionsPerUrl = Math.max(1, Math.floor(CONNECTIONS / urls.length));
-  const headers = { "content-type": "application/x-www-form-urlencoded" };
-  if (cookie) headers.cookie = cookie;
+  const agents = urls.map(() => new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS }));
+  const headers = {
+    "content-type": "application/x-www-form-urlencoded",
+    "content-length": Buffer.byteLength(body),
+    ...(cookie ? { cookie } : {}),
+  };
+  const latencies = new Float64Array(amount);
+  let next = 0;
+  let failed = 0;
   const started = performance.now();
-  const results = await Promise.all(
-    urls.map(
-      (url) =>
-        new Promise((resolve, reject) => {
-          autocannon(
-            {
-              url: `${url}${path}`,
-              method: "POST",
-              headers,
-              body,
-              amount: perUrl,
-              connections: connectionsPerUrl,
-              timeout: 30,
-            },
-            (err, result) => (err ? reject(err) : resolve(result)),
-          );
-        }),
-    ),
+  await Promise.all(
+    Array.from({ length: CONNECTIONS }, async (_, connection) => {
+      const target = connection % urls.length;
+      while (next < amount) {
+        const i = next++;
+        const sentAt = performance.now();
+        const status = await send(agents[target], `${urls[target]}${path}`, body, headers);
+        latencies[i] = performance.now() - sentAt;
+        if (status !== 200) failed++;
+      }
+    }),
   );
   const wallMs = performance.now() - started;
-  const sent = results.reduce((sum, r) => sum + r.requests.total, 0);
-  const errors = results.reduce((sum, r) => sum + r.errors + r.timeouts + r.non2xx, 0);
-  if (errors > 0) throw new Error(`${path}: ${errors} of ${sent} requests failed`);
-  // Latency percentiles of the busiest instance are the ones a customer meets there; with one
-  // instance this is simply the run's.
-  const slowest = results.reduce((a, b) => (b.latency.p99 > a.latency.p99 ? b : a));
+  for (const agent of agents) agent.destroy();
+  if (failed > 0) throw new Error(`${path}: ${failed} of ${amount} requests failed`);
+  latencies.sort();
   return {
-    requests: sent,
-    rps: sent / (wallMs / 1000),
-    p50: slowest.latency.p50,
-    p99: slowest.latency.p99,
+    requests: amount,
+    rps: amount / (wallMs / 1000),
+    p50: percentile(latencies, 0.5),
+    p99: percentile(latencies, 0.99),
   };
 }
 
 /** The service's three measurements on one database, with `instances` services sharing it. */
-async function runScenario({ label, env, instances = 1, setup }) {
-  const extra = setup ? await setup() : {};
+async function runScenario({ label, env, instances = 1 }) {
   const services = [];
   try {
-    for (let i = 0; i < instances; i++) services.push(await startService({ ...env, ...extra.env }));
+    for (let i = 0; i < instances; i++) services.push(await startService(env));
     const urls = services.map((s) => s.url);
     const customer = await benchCustomer(urls[0], label.replace(/\W+/g, "-"));
     // Unmeasured requests first, so that the measured ones meet compiled code and open files.
@@ -225,12 +242,10 @@ async function runScenario({ label, env, instances = 1, setup }) {
     return rows;
   } finally {
     for (const service of services) await service.stop();
-    await extra.cleanup?.();
   }
 }
 
-// The client measures whole milliseconds.
-const milliseconds = (ms) => (ms < 1 ? "<1" : ms.toFixed(0));
+const milliseconds = (ms) => ms.toFixed(ms < 10 ? 2 : 1);
 
 function printTable(rows) {
   const header = ["Database", "Instances", "Endpoint", "Requests", "Req/s", "p50 ms", "p99 ms"];
@@ -255,15 +270,37 @@ function printTable(rows) {
   );
 }
 
+/** A throwaway PostgreSQL cluster, through the tests' helper; null when PostgreSQL is not installed. */
+async function startPostgres() {
+  const { findPgBin, startPgCluster } = await tsImport("../service/test/pg-cluster.ts", import.meta.url);
+  if (!findPgBin()) return null;
+  return startPgCluster({ durable: true });
+}
+
 async function main() {
   const work = mkdtempSync(join(tmpdir(), "quorvel-bench-service-"));
+  const files = { UPLOADS_DIR: join(work, "uploads"), APP_DIR: join(work, "no-app") };
+  const rows = [];
+  let cluster = null;
   try {
-    const rows = await runScenario({
-      label: "SQLite",
-      env: { DATABASE_PATH: join(work, "bench.sqlite"), UPLOADS_DIR: join(work, "uploads") },
-    });
+    rows.push(
+      ...(await runScenario({
+        label: "SQLite",
+        env: { ...files, DATABASE_PATH: join(work, "bench.sqlite") },
+      })),
+    );
+    cluster = await startPostgres();
+    if (cluster) {
+      for (const instances of [1, 2]) {
+        const env = { ...files, DATABASE_URL: cluster.createDatabase(`bench_${instances}`) };
+        rows.push(...(await runScenario({ label: "PostgreSQL", env, instances })));
+      }
+    }
     printTable(rows);
+    if (!cluster)
+      console.log("PostgreSQL is not installed (apt-get install -y postgresql): its rows are missing.");
   } finally {
+    cluster?.stop();
     rmSync(work, { recursive: true, force: true });
   }
 }

@@ -44,8 +44,16 @@ function freePort(): Promise<number> {
   });
 }
 
+export interface PgClusterOptions {
+  /**
+   * Keep PostgreSQL's own durability settings (fsync, synchronous commit), as a company would run
+   * it; the tests leave them off, since no test survives a crash of the machine.
+   */
+  readonly durable?: boolean;
+}
+
 /** Starts a new cluster; throws with the package to install when PostgreSQL is missing. */
-export async function startPgCluster(): Promise<PgCluster> {
+export async function startPgCluster(clusterOptions: PgClusterOptions = {}): Promise<PgCluster> {
   const bin = findPgBin();
   if (!bin) throw new Error("PostgreSQL is not installed: apt-get install -y postgresql");
   const asRoot = process.getuid?.() === 0;
@@ -70,10 +78,10 @@ export async function startPgCluster(): Promise<PgCluster> {
     `-p ${port}`,
     "-c listen_addresses=127.0.0.1",
     `-k ${dir}`,
-    "-c fsync=off",
-    "-c synchronous_commit=off",
-    "-c full_page_writes=off",
     "-c max_connections=200",
+    ...(clusterOptions.durable
+      ? []
+      : ["-c fsync=off", "-c synchronous_commit=off", "-c full_page_writes=off"]),
   ].join(" ");
   const start = () =>
     run("pg_ctl", ["-D", data, "-o", options, "-l", join(dir, "server.log"), "-w", "-t", "60", "start"]);
