@@ -191,3 +191,93 @@ test.describe("focus when a screen opens", () => {
     await expect(page.getByRole("heading", { level: 1 })).toBeFocused();
   });
 });
+
+/** Controls known to be smaller than a finger; each is named by the rule that sizes it. */
+const KNOWN_SMALL = new Set([
+  // orders.css sizes the sortable headings' buttons at 2rem.
+  "button.orders-sort",
+  // confirm-order.css sizes the agreement box at 1.4rem, outside its label.
+  "input#agreement",
+]);
+const FINGER_PX = 44;
+
+/** Visible controls on the page whose box is under a finger's size either way, as "tag#id.class WxH". */
+function smallTargets(page: Page): Promise<{ name: string; key: string }[]> {
+  return page.evaluate((finger) => {
+    const found: { name: string; key: string }[] = [];
+    const controls = document.querySelectorAll<HTMLElement>(
+      "a[href], button, input, select, textarea, [role='button']",
+    );
+    for (const control of Array.from(controls)) {
+      const box = control.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      // A box inside its label is tapped through the label.
+      const label = control.closest("label");
+      const target = label && control instanceof HTMLInputElement ? label.getBoundingClientRect() : box;
+      // A link inside a sentence is sized by the text around it.
+      const isInline = control.tagName === "A" && getComputedStyle(control).display === "inline";
+      if (isInline || (target.width >= finger && target.height >= finger)) continue;
+      const tag = control.tagName.toLowerCase();
+      const key = control.id ? `${tag}#${control.id}` : `${tag}.${control.classList[0] ?? ""}`;
+      found.push({ key, name: `${key} ${Math.round(target.width)}x${Math.round(target.height)}` });
+    }
+    return found;
+  }, FINGER_PX);
+}
+
+async function expectFingerSized(page: Page, state: string): Promise<void> {
+  const small = (await smallTargets(page)).filter(({ key }) => !KNOWN_SMALL.has(key)).map(({ name }) => name);
+  expect(small, `${state}: controls under ${FINGER_PX} px`).toEqual([]);
+  const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
+  expect(overflow, `${state}: page wider than the phone`).toBeLessThanOrEqual(0);
+}
+
+test.describe("on a phone", () => {
+  test("the page fills the screen edge to edge and keeps clear of the notch", async ({ page }) => {
+    await page.goto("/");
+    const viewport = await page.locator('meta[name="viewport"]').getAttribute("content");
+    expect(viewport).toContain("width=device-width");
+    expect(viewport).toContain("viewport-fit=cover");
+  });
+
+  test("every control is at least a finger's size and no screen is wider than the phone", async ({
+    page,
+    request,
+    isMobile,
+  }) => {
+    test.skip(!isMobile, "touch targets matter on the phone");
+    await page.goto("/");
+    await expectFingerSized(page, "Login");
+    await page.getByRole("button", { name: "Sign Up" }).click();
+    await expectFingerSized(page, "Sign-up");
+    const customer = await signUpCustomer(request, "finger");
+    await signInAs(page, customer);
+    for (const title of ["Home Keeping Services", "Health Services", "Electronics Sales & Services"]) {
+      await page.getByRole("button", { name: title }).click();
+    }
+    await expectFingerSized(page, "Dashboard with every group open");
+    await page.getByRole("button", { name: "Open menu" }).click();
+    await page.locator("#servicesHeader").click();
+    await page.locator("#ordersHeader").click();
+    await expectFingerSized(page, "side menu");
+    await page.getByRole("button", { name: "Close" }).click();
+    await openMaidService(page);
+    await page.locator("#checkBroom").check();
+    await page.locator("#utensilCheck").check();
+    await expectFingerSized(page, "Maid Service");
+    await page.getByRole("button", { name: "Choose the date from a calendar" }).click();
+    await expectFingerSized(page, "Maid Service calendar");
+    await placeMaidOrder(page, "5 Finger Road, Pune");
+    await openScreen(page, "#/maid-service-orders", "Maid Service Orders");
+    await expect(page.locator("#subjectTable tbody tr")).toHaveCount(1);
+    await expectFingerSized(page, "Maid Service Orders");
+    await proceedToConfirm(page, "6 Finger Road, Pune");
+    await expectFingerSized(page, "Confirm Order");
+    await openScreen(page, "#/medicine-service", "Medicine Service");
+    await expect(page.locator("#succesDivDisplay")).toBeVisible();
+    await expectFingerSized(page, "Medicine Service");
+    await page.goto("/#/terms");
+    await expect(page.locator("#summaryBody tr")).not.toHaveCount(0);
+    await expectFingerSized(page, "Terms & Conditions");
+  });
+});

@@ -54,10 +54,12 @@ export async function signInAs(page: Page, customer: Pick<Customer, "email" | "p
   await expect(page).toHaveTitle("Quorvel | Dashboard");
 }
 
-/** Opens a screen by its route, as the app's own links do, and waits for its title. */
+/** Opens a screen by its route, afresh also when it is the one shown, as the app's links do. */
 export async function openScreen(page: Page, hash: string, title: string): Promise<void> {
   await page.evaluate((target) => {
-    location.hash = target;
+    // Setting the hash it already has changes nothing, so the change is announced by hand.
+    if (location.hash === target) window.dispatchEvent(new HashChangeEvent("hashchange"));
+    else location.hash = target;
   }, hash);
   await expect(page).toHaveTitle(`Quorvel | ${title}`);
 }
