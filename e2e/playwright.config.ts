@@ -9,8 +9,14 @@ const CHROMIUM_ARGS = [
   "--disable-sync",
 ];
 
+// Each run writes its traces into a folder of its own: a run clears its output folder when it
+// starts, which would pull the files from under a run still going in the same work tree. The id
+// is made once in the runner and handed to the workers through the environment.
+process.env.E2E_RUN_ID ??= process.env.CI ? "ci" : `${Date.now()}-${process.pid}`;
+
 export default defineConfig({
   testDir: "./tests",
+  outputDir: `test-results/${process.env.E2E_RUN_ID}`,
   testMatch: "**/*.test.ts",
   globalSetup: "./global-setup.ts",
   fullyParallel: true,

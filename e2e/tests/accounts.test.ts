@@ -28,7 +28,9 @@ test.describe("accounts", () => {
     await signIn(page, email, "Meera-pass-1");
     await expect(page).toHaveTitle("Quorvel | Dashboard");
     await expect(page).toHaveURL(/#\/dashboard$/);
-    await expect(page.getByText("Meera Nair")).toBeVisible();
+    await page.getByRole("button", { name: "Open menu" }).click();
+    await expect(page.locator("#localUserName")).toHaveText("Meera Nair");
+    await expect(page.locator("#localUserName")).toBeVisible();
   });
 
   test("a sign-up with an address already taken shows the service's refusal in red", async ({ page }) => {
