@@ -30,7 +30,10 @@ if (!isRoot || !hasApt) {
 }
 console.log(`Installing Debian's ${missing.join(" and ")} for the tests: ${command}`);
 try {
-  execFileSync("sh", ["-c", command], { stdio: "inherit", env: { ...process.env, DEBIAN_FRONTEND: "noninteractive" } });
+  execFileSync("sh", ["-c", command], {
+    stdio: "inherit",
+    env: { ...process.env, DEBIAN_FRONTEND: "noninteractive" },
+  });
 } catch {
   console.error(`Installing failed. Run by hand:\n  ${command}`);
   process.exit(1);
