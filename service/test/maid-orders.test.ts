@@ -161,7 +161,11 @@ describe("maid order save and the orders of a client", () => {
       fields: { sqFeet: "0", total: "160.00" },
       want: /^Sq. Feet \(Two Decimal Place\) must be more than 0/,
     },
-    { name: "square feet with three decimals", fields: { sqFeet: "1.125" }, want: /^Sq. Feet/ },
+    {
+      name: "square feet with three decimals",
+      fields: { sqFeet: "1.125" },
+      want: /must be a number with at most two decimals/,
+    },
     {
       name: "an emptied quantity",
       fields: { heads: "", total: "NaN" },

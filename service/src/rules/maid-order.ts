@@ -66,20 +66,37 @@ function dayOf(text: string): number | null {
   return date.getTime() / DAY_MS;
 }
 
-function quantityProblem(
-  ticked: boolean,
-  quantity: string,
-  kind: "curr" | "no",
-  missing: string,
-  serviceName: string,
-): string | null {
+interface QuantityRule {
+  readonly kind: "curr" | "no";
+  readonly serviceName: string;
+  /** For a text that is not a quantity of this kind. */
+  readonly malformed: string;
+  /** For a quantity of nothing. */
+  readonly zero: string;
+}
+
+const SQ_FEET_RULE: QuantityRule = {
+  kind: "curr",
+  serviceName: "Brooming And Wipping",
+  malformed: "Sq. Feet (Two Decimal Place) must be a number with at most two decimals...",
+  zero: "Sq. Feet (Two Decimal Place) must be more than 0...",
+};
+
+const HEADS_RULE: QuantityRule = {
+  kind: "no",
+  serviceName: "Utensils Cleaning",
+  malformed: "Please Fill No. of Family Members (1 to 999)...",
+  zero: "Please Fill No. of Family Members (1 to 999)...",
+};
+
+function quantityProblem(ticked: boolean, quantity: string, rule: QuantityRule): string | null {
   if (!ticked) {
     return quantity === NOT_APPLICABLE
       ? null
-      : `${serviceName} is not chosen, so its quantity must be Not Applicable...`;
+      : `${rule.serviceName} is not chosen, so its quantity must be Not Applicable...`;
   }
-  if (!passesCheck(kind, quantity) || readNumber(quantity) <= 0) return missing;
-  return null;
+  if (!passesCheck(rule.kind, quantity)) return rule.malformed;
+  return readNumber(quantity) > 0 ? null : rule.zero;
 }
 
 /**
@@ -107,20 +124,8 @@ export function checkMaidOrder(fields: MaidOrderFields, context: MaidOrderContex
   if (!services) return refuse("Please choose Utensils Cleaning, Brooming And Wipping or both...");
   if (!services.utensils && !services.broom) return refuse("Please choose at least one service...");
   const quantityIssue =
-    quantityProblem(
-      services.broom,
-      fields.sqFeet,
-      "curr",
-      "Sq. Feet (Two Decimal Place) must be more than 0...",
-      "Brooming And Wipping",
-    ) ??
-    quantityProblem(
-      services.utensils,
-      fields.heads,
-      "no",
-      "Please Fill No. of Family Members (1 to 999)...",
-      "Utensils Cleaning",
-    );
+    quantityProblem(services.broom, fields.sqFeet, SQ_FEET_RULE) ??
+    quantityProblem(services.utensils, fields.heads, HEADS_RULE);
   if (quantityIssue) return refuse(quantityIssue);
 
   const window = timeWindow(fields.time, context.timeSlots);
