@@ -13,7 +13,7 @@ if (root) {
       result.ok ? (
         <App client={createClient(result.config.serviceBaseUrl)} />
       ) : (
-        <NotConfigured problem={result.problem} />
+        <NotConfigured problem={result.problem} isOffline={result.isOffline === true} />
       ),
       root,
     );

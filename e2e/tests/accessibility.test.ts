@@ -196,8 +196,6 @@ test.describe("focus when a screen opens", () => {
 const KNOWN_SMALL = new Set([
   // orders.css sizes the sortable headings' buttons at 2rem.
   "button.orders-sort",
-  // confirm-order.css sizes the agreement box at 1.4rem, outside its label.
-  "input#agreement",
 ]);
 const FINGER_PX = 44;
 

@@ -165,8 +165,8 @@ test.describe("the service worker", () => {
     await context.setOffline(true);
     const reload = await page.reload();
     expect(reload?.fromServiceWorker()).toBe(true);
-    // The page and its code came from the cache; only config.json, never cached, is missing.
-    await expect(page.locator("#app")).not.toBeEmpty();
+    // The page and its code came from the cache; config.json is never cached, so the app says it is offline.
+    await expect(page.getByRole("heading", { name: "No connection" })).toBeVisible();
     await context.setOffline(false);
   });
 });

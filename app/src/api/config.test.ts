@@ -34,15 +34,17 @@ describe("loadConfig", () => {
   it.each([
     { name: "missing file", fetch: async () => new Response("", { status: 404 }) },
     { name: "unreadable file", fetch: async () => new Response("{not json") },
-    {
-      name: "no connection",
-      fetch: async () => {
-        throw new TypeError("Failed to fetch");
-      },
-    },
   ])("names the missing setting for a $name", async ({ fetch }) => {
     const result = await loadConfig(fetch as typeof globalThis.fetch);
     expect(result.ok).toBe(false);
     expect(!result.ok && result.problem).toContain("serviceBaseUrl");
+  });
+
+  it("tells no connection apart from missing settings", async () => {
+    const result = await loadConfig((async () => {
+      throw new TypeError("Failed to fetch");
+    }) as typeof fetch);
+    expect(result).toMatchObject({ ok: false, isOffline: true });
+    expect(!result.ok && result.problem).toContain("no connection");
   });
 });

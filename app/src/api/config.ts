@@ -3,7 +3,9 @@ export interface AppConfig {
 }
 
 export type ConfigResult =
-  { readonly ok: true; readonly config: AppConfig } | { readonly ok: false; readonly problem: string };
+  | { readonly ok: true; readonly config: AppConfig }
+  /** `isOffline`: the settings could not be fetched at all, which says nothing about whether they exist. */
+  | { readonly ok: false; readonly problem: string; readonly isOffline?: boolean };
 
 export const CONFIG_FILE = "config.json";
 
@@ -47,7 +49,9 @@ export async function loadConfig(
   } catch {
     return {
       ok: false,
-      problem: `${CONFIG_FILE} could not be fetched, so the setting serviceBaseUrl is missing.`,
+      isOffline: true,
+      problem:
+        "The app could not load its settings: there seems to be no connection. Open it again when you are online.",
     };
   }
   if (!response.ok) {

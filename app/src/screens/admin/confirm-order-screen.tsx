@@ -72,13 +72,14 @@ export function ConfirmOrderScreen() {
                   ))}
                   <tr>
                     <td colSpan={2} class="agreement-row">
-                      <input
-                        id="agreement"
-                        type="checkbox"
-                        checked={isAgreed}
-                        onChange={(event) => setAgreed(event.currentTarget.checked)}
-                      />
-                      <label for="agreement">
+                      {/* One label around box and text, so the whole line is a finger-sized target. */}
+                      <label class="agreement-label">
+                        <input
+                          id="agreement"
+                          type="checkbox"
+                          checked={isAgreed}
+                          onChange={(event) => setAgreed(event.currentTarget.checked)}
+                        />
                         <b>By Clicking on Confirm Button you agree to our</b>
                       </label>{" "}
                       <a href={hrefOf("terms")} target="_blank" rel="noopener">
