@@ -126,8 +126,10 @@ export function OrdersTable({ rows }: { rows: readonly OrderRow[] }) {
 
   const shownRows = matched.subarray(view.start, view.end);
 
-  return (
-    <div class="orders">
+  // A page change redraws the rows, the line and the page buttons only: the export buttons and the
+  // heading row stay the same vnodes, which Preact leaves untouched.
+  const exportGroup = useMemo(
+    () => (
       <fieldset class="orders-exports">
         <legend class="visually-hidden">Export</legend>
         <button
@@ -160,6 +162,50 @@ export function OrdersTable({ rows }: { rows: readonly OrderRow[] }) {
           </span>
         )}
       </fieldset>
+    ),
+    // Everything its handlers read: the rows an export carries and the state of the buttons.
+    [busyExport, hasExportFailed, rows, matched],
+  );
+
+  // biome-ignore-start lint/a11y/noRedundantRoles: the phone layout turns the table into cards, and some browsers drop implicit table roles once the display changes
+  const headingRow = useMemo(
+    () => (
+      <thead role="rowgroup">
+        <tr role="row">
+          {ORDER_COLUMNS.map(({ member, heading }) => {
+            const direction = ariaSort(sort, member);
+            return (
+              <th
+                key={member}
+                scope="col"
+                role="columnheader"
+                aria-sort={direction}
+                class={direction ? "is-sort-shown" : undefined}
+              >
+                {SORTABLE_MEMBERS.has(member) ? (
+                  <button type="button" class="orders-sort" onClick={() => sortBy(member as SortMember)}>
+                    {heading}
+                    <SortMark direction={direction} />
+                  </button>
+                ) : (
+                  <>
+                    {heading}
+                    {direction && <SortMark direction={direction} />}
+                  </>
+                )}
+              </th>
+            );
+          })}
+        </tr>
+      </thead>
+    ),
+    [sort],
+  );
+  // biome-ignore-end lint/a11y/noRedundantRoles: see above
+
+  return (
+    <div class="orders">
+      {exportGroup}
 
       <div class="orders-tools">
         <label class="orders-page-size">
@@ -196,36 +242,9 @@ export function OrdersTable({ rows }: { rows: readonly OrderRow[] }) {
       </div>
 
       <div class="orders-scroll">
-        {/* biome-ignore-start lint/a11y/noRedundantRoles: the phone layout turns the table into cards, and some browsers drop implicit table roles once the display changes */}
+        {/* biome-ignore-start lint/a11y/noRedundantRoles: as for the heading row above */}
         <table id={TABLE_ID} class="orders-table" role="table">
-          <thead role="rowgroup">
-            <tr role="row">
-              {ORDER_COLUMNS.map(({ member, heading }) => {
-                const direction = ariaSort(sort, member);
-                return (
-                  <th
-                    key={member}
-                    scope="col"
-                    role="columnheader"
-                    aria-sort={direction}
-                    class={direction ? "is-sort-shown" : undefined}
-                  >
-                    {SORTABLE_MEMBERS.has(member) ? (
-                      <button type="button" class="orders-sort" onClick={() => sortBy(member as SortMember)}>
-                        {heading}
-                        <SortMark direction={direction} />
-                      </button>
-                    ) : (
-                      <>
-                        {heading}
-                        {direction && <SortMark direction={direction} />}
-                      </>
-                    )}
-                  </th>
-                );
-              })}
-            </tr>
-          </thead>
+          {headingRow}
           <tbody role="rowgroup">
             {shownRows.length === 0 ? (
               <tr class="orders-empty" role="row">
@@ -234,10 +253,12 @@ export function OrdersTable({ rows }: { rows: readonly OrderRow[] }) {
                 </td>
               </tr>
             ) : (
-              Array.from(shownRows, (at) => {
+              Array.from(shownRows, (at, position) => {
                 const row = rows[at] as OrderRow;
+                // Keyed by place on the page: a page change rewrites the texts of the rows already there
+                // instead of building new ones. The rows hold no state of their own to carry along.
                 return (
-                  <tr key={at} role="row">
+                  <tr key={position} role="row">
                     {ORDER_COLUMNS.map(({ member, heading }) => (
                       <td key={member} role="cell" data-label={heading}>
                         {row[member]}
@@ -266,10 +287,11 @@ export function OrdersTable({ rows }: { rows: readonly OrderRow[] }) {
         >
           <ChevronLeft size={18} aria-hidden="true" />
         </button>
-        {pageButtons(view.page, view.pageCount).map((button) =>
+        {/* Keyed by place, like the rows: moving to the next page relabels the buttons in place. */}
+        {pageButtons(view.page, view.pageCount).map((button, place) =>
           "page" in button ? (
             <button
-              key={button.page}
+              key={place}
               type="button"
               class="orders-page"
               aria-label={`Page ${button.page + 1}`}
@@ -279,7 +301,7 @@ export function OrdersTable({ rows }: { rows: readonly OrderRow[] }) {
               {button.page + 1}
             </button>
           ) : (
-            <span key={button.gap} class="orders-gap" aria-hidden="true">
+            <span key={place} class="orders-gap" aria-hidden="true">
               …
             </span>
           ),

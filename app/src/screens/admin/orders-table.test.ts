@@ -8,6 +8,7 @@ import {
   pageButtons,
   pageKeeping,
   pageOf,
+  rankTexts,
   readAmount,
   readOrderRows,
   type SortState,
@@ -167,6 +168,58 @@ describe("sorting", () => {
         " 0.50 ",
         "-2",
       ]);
+    });
+  });
+
+  describe("rankTexts", () => {
+    /** Texts from a small alphabet that holds the edges: controls, "~" and the codes above it, prefixes. */
+    function texts(count: number, seed: number): string[] {
+      const alphabet = [
+        "",
+        "a",
+        "b",
+        "9",
+        "0",
+        " ",
+        "~",
+        "\u0000",
+        "\t",
+        "\u007f",
+        "\u00ff",
+        "é",
+        "\ud83d",
+        "\uffff",
+      ];
+      let state = seed;
+      const next = () => {
+        state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
+        return state;
+      };
+      return Array.from({ length: count }, () => {
+        let text = "";
+        for (let length = next() % 12; length > 0; length--) text += alphabet[next() % alphabet.length];
+        return text;
+      });
+    }
+
+    it.each([
+      { name: "texts that share long prefixes and odd characters", keys: texts(5000, 1) },
+      {
+        name: "contacts of one length",
+        keys: Array.from({ length: 3000 }, (_, i) => String(9_000_000_000 + ((i * 7919) % 3000))),
+      },
+      {
+        name: "texts equal in their first eight characters",
+        keys: ["abcdefgh", "abcdefghz", "abcdefgha", "abcdefgh", "abcdefg"],
+      },
+      { name: "one value repeated", keys: Array.from({ length: 100 }, () => "pending") },
+      { name: "no texts", keys: [] },
+    ])("ranks $name as < orders them, equal texts alike", ({ keys }) => {
+      const distinct = [...new Set(keys)].sort((x, y) => (x < y ? -1 : x > y ? 1 : 0));
+      const place = new Map(distinct.map((key, i) => [key, i]));
+      const { ofRow, count } = rankTexts(keys);
+      expect([...ofRow]).toEqual(keys.map((key) => place.get(key)));
+      expect(count).toBe(distinct.length);
     });
   });
 

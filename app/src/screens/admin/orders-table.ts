@@ -55,6 +55,24 @@ function cellText(value: unknown): string | null {
   return null;
 }
 
+/** Whether a row holds all twelve members as texts: named reads, far faster than looping over the names. */
+function isTextRow(r: Record<string, unknown>): boolean {
+  return (
+    typeof r.Name === "string" &&
+    typeof r.Contact === "string" &&
+    typeof r.Email === "string" &&
+    typeof r.Address === "string" &&
+    typeof r.TotalSqFeet === "string" &&
+    typeof r.Members === "string" &&
+    typeof r.Amount === "string" &&
+    typeof r.Timing === "string" &&
+    typeof r.OrderDate === "string" &&
+    typeof r.ServiceList === "string" &&
+    typeof r.Status === "string" &&
+    typeof r.PaidAmount === "string"
+  );
+}
+
 /**
  * The order rows of the maid orders answer, or what is wrong with it: an answer that is not an array,
  * or an element that is not an object or lacks one of the twelve members, is refused whole.
@@ -68,17 +86,18 @@ export function readOrderRows(answer: unknown): ReadResult {
       return { ok: false, problem: `order ${i} is not an object` };
     }
     const record = element as Record<string, unknown>;
-    let copy: Record<string, string> | null = null;
-    for (const member of MEMBERS) {
-      const value = record[member];
-      const text = cellText(value);
-      if (text === null) return { ok: false, problem: `order ${i} has no text for ${member}` };
-      // Rows that hold only texts are kept as they came; copying 100,000 of them costs more than reading them.
-      if (text !== value && copy === null) copy = {};
-      if (copy) copy[member] = text;
+    // Rows of texts are kept as they came; copying 100,000 of them costs more than reading them.
+    if (isTextRow(record)) {
+      rows[i] = record as OrderRow;
+      continue;
     }
-    if (copy) for (const member of MEMBERS) copy[member] ??= record[member] as string;
-    rows[i] = (copy ?? record) as OrderRow;
+    const copy: Partial<Record<OrderMember, string>> = {};
+    for (const member of MEMBERS) {
+      const text = cellText(record[member]);
+      if (text === null) return { ok: false, problem: `order ${i} has no text for ${member}` };
+      copy[member] = text;
+    }
+    rows[i] = copy as OrderRow;
   }
   return { ok: true, rows };
 }
@@ -100,67 +119,146 @@ export function readAmount(text: string): number | null {
   return DECIMAL.test(text) ? Number(text) : null;
 }
 
-interface Ranks {
+export interface Ranks {
   /** Rank of each row's value; equal values share a rank. */
   readonly ofRow: Uint32Array;
   readonly count: number;
 }
 
+function compareCodeUnits(x: string, y: string): number {
+  return x < y ? -1 : x > y ? 1 : 0;
+}
+
+/** Characters packed into one number, in base 97: 97^8 stays below 2^53, so the number is exact. */
+const PACKED_CHARS = 8;
+const PACKED_BASE = 97;
+/** Digit for a code unit above "~" (accents, other scripts); 1–95 are " " to "~", 0 is "ended" or a control. */
+const BEYOND_DIGIT = 96;
+
 /**
- * Ranks of the rows' values under `compare`, which orders the distinct values only: with few distinct
- * values (a status, one customer's name) this is far cheaper than comparing 100,000 rows.
+ * A number whose order is the code unit order of the text's first eight characters. It is exact up to
+ * the first character outside " " to "~" (or the end), which only gets its class, with zeros after it:
+ * texts with equal numbers then agree up to there and are told apart by comparing them whole.
  */
-function rankValues<K>(
-  values: readonly string[],
-  keyOf: (value: string) => K,
-  compare: (a: K, b: K) => number,
-) {
-  const rankOf = new Map<string, number>();
-  for (const value of values) rankOf.set(value, 0);
-  const distinct = [...rankOf.keys()];
-  const keys = distinct.map(keyOf);
-  const byKey = distinct.map((_, i) => i).sort((a, b) => compare(keys[a] as K, keys[b] as K));
-  let rank = -1;
-  let previous: K | undefined;
-  for (let j = 0; j < byKey.length; j++) {
-    const at = byKey[j] as number;
-    const key = keys[at] as K;
-    if (j === 0 || compare(previous as K, key) !== 0) rank++;
-    previous = key;
-    rankOf.set(distinct[at] as string, rank);
+function packPrefix(key: string): number {
+  let packed = 0;
+  let isExact = true;
+  for (let c = 0; c < PACKED_CHARS; c++) {
+    let digit = 0;
+    if (isExact && c < key.length) {
+      const code = key.charCodeAt(c);
+      if (code >= 32 && code <= 126) {
+        digit = code - 31;
+      } else {
+        digit = code > 126 ? BEYOND_DIGIT : 0;
+        isExact = false;
+      }
+    } else {
+      isExact = false;
+    }
+    packed = packed * PACKED_BASE + digit;
+  }
+  return packed;
+}
+
+/**
+ * For each of `values`, its place among their sorted distinct numbers, and how many there are. NaN
+ * stands for "no number" where `hasGaps` says there may be some: those are left out and placed 0.
+ */
+function placesOf(values: Float64Array, hasGaps: boolean): Ranks {
+  const sorted = (hasGaps ? values.filter((value) => !Number.isNaN(value)) : values.slice()).sort();
+  let count = 0;
+  for (let k = 0; k < sorted.length; k++) {
+    if (k === 0 || sorted[k] !== sorted[count - 1]) sorted[count++] = sorted[k] as number;
   }
   const ofRow = new Uint32Array(values.length);
-  for (let i = 0; i < values.length; i++) ofRow[i] = rankOf.get(values[i] as string) as number;
+  for (let i = 0; i < values.length; i++) {
+    const value = values[i] as number;
+    if (Number.isNaN(value)) continue;
+    let low = 0;
+    let high = count - 1;
+    while (low < high) {
+      const mid = (low + high) >> 1;
+      if ((sorted[mid] as number) < value) low = mid + 1;
+      else high = mid;
+    }
+    ofRow[i] = low;
+  }
+  return { ofRow, count };
+}
+
+/**
+ * Ranks of texts in UTF-16 code unit order (the order of `<`), equal texts sharing a rank. The packed
+ * first characters are sorted as numbers, by the typed array's own sort, and only texts whose packed
+ * numbers tie are compared whole: for 100,000 distinct contacts several times faster than sorting the
+ * texts by comparisons.
+ */
+export function rankTexts(keys: readonly string[]): Ranks {
+  const n = keys.length;
+  const packed = new Float64Array(n);
+  for (let i = 0; i < n; i++) packed[i] = packPrefix(keys[i] as string);
+  const coarse = placesOf(packed, false);
+  // Rows grouped by packed number, groups in order (a counting sort); each group is then ranked on its own.
+  const ends = new Uint32Array(coarse.count + 1);
+  for (let i = 0; i < n; i++) {
+    const place = coarse.ofRow[i] as number;
+    ends[place + 1] = (ends[place + 1] as number) + 1;
+  }
+  for (let g = 0; g < coarse.count; g++) ends[g + 1] = (ends[g + 1] as number) + (ends[g] as number);
+  const grouped = new Uint32Array(n);
+  const next = ends.slice(0, coarse.count);
+  for (let i = 0; i < n; i++) {
+    const place = coarse.ofRow[i] as number;
+    grouped[next[place] as number] = i;
+    next[place] = (next[place] as number) + 1;
+  }
+  const ofRow = new Uint32Array(n);
+  const byText = (a: number, b: number) => compareCodeUnits(keys[a] as string, keys[b] as string);
+  let rank = -1;
+  for (let g = 0; g < coarse.count; g++) {
+    const from = ends[g] as number;
+    const to = ends[g + 1] as number;
+    const first = keys[grouped[from] as number] as string;
+    let isUniform = true;
+    for (let k = from + 1; k < to && isUniform; k++) isUniform = keys[grouped[k] as number] === first;
+    if (isUniform) {
+      rank++;
+      for (let k = from; k < to; k++) ofRow[grouped[k] as number] = rank;
+      continue;
+    }
+    const members = Array.from(grouped.subarray(from, to)).sort(byText);
+    for (let k = 0; k < members.length; k++) {
+      const row = members[k] as number;
+      if (k === 0 || keys[members[k - 1] as number] !== keys[row]) rank++;
+      ofRow[row] = rank;
+    }
+  }
   return { ofRow, count: rank + 1 };
 }
 
-function compareTexts(a: string, b: string): number {
-  return a < b ? -1 : a > b ? 1 : 0;
-}
-
-interface AmountKey {
-  readonly amount: number | null;
-  readonly text: string;
-}
-
 /** Amounts by value ("9.5" before "10.00"); texts that are no number after all numbers, as texts. */
-function compareAmounts(a: AmountKey, b: AmountKey): number {
-  if (a.amount !== null && b.amount !== null) return a.amount - b.amount;
-  if (a.amount !== null) return -1;
-  if (b.amount !== null) return 1;
-  return compareTexts(a.text, b.text);
+function rankAmounts(values: readonly string[]): Ranks {
+  const amounts = new Float64Array(values.length);
+  const others: number[] = [];
+  for (let i = 0; i < values.length; i++) {
+    const amount = readAmount(values[i] as string);
+    amounts[i] = amount ?? Number.NaN;
+    if (amount === null) others.push(i);
+  }
+  const numbers = placesOf(amounts, others.length > 0);
+  const texts = rankTexts(others.map((i) => foldText(values[i] as string)));
+  const { ofRow } = numbers;
+  for (let j = 0; j < others.length; j++)
+    ofRow[others[j] as number] = numbers.count + (texts.ofRow[j] as number);
+  return { ofRow, count: numbers.count + texts.count };
 }
 
+/** Texts compare folded, by code units: a fixed order, with no collator per comparison. */
 function rankColumn(rows: readonly OrderRow[], member: SortMember): Ranks {
-  const values = rows.map((row) => row[member]);
-  if (member === "PaidAmount") {
-    return rankValues(
-      values,
-      (value) => ({ amount: readAmount(value), text: foldText(value) }),
-      compareAmounts,
-    );
-  }
-  return rankValues(values, foldText, compareTexts);
+  if (member === "PaidAmount") return rankAmounts(rows.map((row) => row.PaidAmount));
+  const keys = new Array<string>(rows.length);
+  for (let i = 0; i < rows.length; i++) keys[i] = foldText((rows[i] as OrderRow)[member]);
+  return rankTexts(keys);
 }
 
 /** Row numbers bucketed by rank (a counting sort), so rows of equal rank keep their answer order. */
@@ -181,13 +279,14 @@ function orderByRank({ ofRow, count }: Ranks, direction: SortDirection): Uint32A
   return order;
 }
 
-/** Lowered texts are joined with a line break, which no search word can hold, so a word never spans two cells. */
-const CELL_SEPARATOR = "\n";
-
-function searchTextOf(row: OrderRow): string {
-  let text = row.Name;
-  for (let m = 1; m < MEMBERS.length; m++) text += CELL_SEPARATOR + row[MEMBERS[m] as OrderMember];
-  return foldText(text);
+/**
+ * The row's texts lowered and joined with line breaks, which no search word can hold, so a word never
+ * spans two cells. Named reads: this runs for every row of the data set.
+ */
+function searchTextOf(r: OrderRow): string {
+  return foldText(
+    `${r.Name}\n${r.Contact}\n${r.Email}\n${r.Address}\n${r.TotalSqFeet}\n${r.Members}\n${r.Amount}\n${r.Timing}\n${r.OrderDate}\n${r.ServiceList}\n${r.Status}\n${r.PaidAmount}`,
+  );
 }
 
 /** The words of a search text, folded; blank text has none. */
@@ -236,21 +335,31 @@ export function indexOrders(rows: readonly OrderRow[]): OrdersIndex {
       const words = searchWords(search);
       if (words.length === 0) return order;
       prepareSearch(rows.length);
-      const found = new Uint32Array(order.length);
+      // Scanned in answer order, the order the texts were made in and lie in memory, which is several
+      // times faster than hopping through them in the shown order; the shown order is applied after.
+      const isMatch = new Uint8Array(rows.length);
       let count = 0;
-      for (let k = 0; k < order.length; k++) {
-        const row = order[k] as number;
+      for (let row = 0; row < texts.length; row++) {
         const text = texts[row] as string;
-        let isMatch = true;
+        let hasAll = true;
         for (const word of words) {
           if (!text.includes(word)) {
-            isMatch = false;
+            hasAll = false;
             break;
           }
         }
-        if (isMatch) found[count++] = row;
+        if (hasAll) {
+          isMatch[row] = 1;
+          count++;
+        }
       }
-      return found.subarray(0, count);
+      const found = new Uint32Array(count);
+      let at = 0;
+      for (let k = 0; k < order.length && at < count; k++) {
+        const row = order[k] as number;
+        if (isMatch[row]) found[at++] = row;
+      }
+      return at === count ? found : found.subarray(0, at);
     },
     prepareSearch,
   };

@@ -1,0 +1,78 @@
+// The app's own table (model and view, with its styles) on a page of its own, driven the way a
+// customer drives it: input events on the search box, presses on the heading and page buttons.
+import { h, render } from "preact";
+import { readOrderRows } from "../../app/src/screens/admin/orders-table";
+import { OrdersTable } from "../../app/src/screens/admin/orders-table-view";
+import { makeOrders } from "./orders-data.js";
+
+const host = document.getElementById("table");
+let answer = null;
+
+/** Reading a size makes the browser finish style and layout, so each figure includes them. */
+function settle() {
+  return host.getBoundingClientRect().height + document.body.offsetHeight;
+}
+
+/** Preact renders a state change in a microtask queued by the event; this resumes after it. */
+async function rendered() {
+  await Promise.resolve();
+  await Promise.resolve();
+}
+
+const info = () => document.getElementById("ordersInfo").textContent;
+/** The number of matched orders, read back from the information line ("… of 8,123 found, …"). */
+function matchedCount() {
+  const line = info();
+  const found = /of ([\d,]+) found/.exec(line) ?? /of ([\d,]+)$/.exec(line);
+  return found ? Number(found[1].replaceAll(",", "")) : 0;
+}
+
+window.tableBench = {
+  prepare(count) {
+    answer = makeOrders(count);
+  },
+  build() {
+    const start = performance.now();
+    const read = readOrderRows(answer);
+    if (!read.ok) throw new Error(read.problem);
+    render(h(OrdersTable, { rows: read.rows }), host);
+    settle();
+    return performance.now() - start;
+  },
+  async search(text) {
+    const box = document.getElementById("ordersSearch");
+    const start = performance.now();
+    box.value = text;
+    box.dispatchEvent(new Event("input", { bubbles: true }));
+    await rendered();
+    settle();
+    const ms = performance.now() - start;
+    // Whether the redraw happened shows in the counts, which the bench checks against the plugin's.
+    return { ms, matched: matchedCount() };
+  },
+  async sort(heading) {
+    const button = [...document.querySelectorAll("#subjectTable thead button")].find(
+      (b) => b.textContent === heading,
+    );
+    const th = button.closest("th");
+    const before = th.getAttribute("aria-sort");
+    const start = performance.now();
+    button.click();
+    await rendered();
+    settle();
+    const ms = performance.now() - start;
+    if (th.getAttribute("aria-sort") === before) throw new Error(`the sort by ${heading} did not redraw`);
+    return { ms, first: document.querySelector("#subjectTable tbody td").textContent };
+  },
+  async nextPage() {
+    const next = document.querySelector('button[aria-label="Next page"]');
+    const before = info();
+    const start = performance.now();
+    next.click();
+    await rendered();
+    settle();
+    const ms = performance.now() - start;
+    if (info() === before) throw new Error("the page change did not redraw");
+    return { ms };
+  },
+};
