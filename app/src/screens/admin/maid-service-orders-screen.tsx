@@ -45,6 +45,7 @@ export function MaidServiceOrdersScreen() {
 
   return (
     <Shell screen="maidServiceOrders">
+      <h1 class="visually-hidden">Maid Service Orders</h1>
       {listing.state === "listed" ? <OrdersTable rows={listing.rows} /> : <OrdersHeadingTable />}
     </Shell>
   );

@@ -1,0 +1,151 @@
+import { readFile } from "node:fs/promises";
+import type { Download, Page } from "@playwright/test";
+import readExcelFile from "read-excel-file/node";
+import { expect, test } from "../fixtures.js";
+import { type Customer, openScreen, placeMaidOrder, signInAs, signUpCustomer } from "./screen-visits.js";
+
+const HEADINGS = [
+  "Name",
+  "Contact",
+  "Email",
+  "Address",
+  "Sq. Feet",
+  "Members",
+  "Amount",
+  "Timing",
+  "Order Date",
+  "Service List",
+  "Status",
+  "Amount Paid",
+];
+const PALM = "12 Palm Grove, Pune";
+const HILL = "7 Hill Street, Nashik";
+
+const rows = (page: Page) => page.locator("#subjectTable tbody tr");
+const addresses = (page: Page) => rows(page).locator("td:nth-child(4)");
+
+/** A customer of the test's own with two maid orders, placed through the form, on the orders list. */
+async function openListWithTwoOrders(page: Page, customer: Customer): Promise<void> {
+  await signInAs(page, customer);
+  await placeMaidOrder(page, PALM);
+  await placeMaidOrder(page, HILL);
+  await openScreen(page, "#/maid-service-orders", "Maid Service Orders");
+  await expect(rows(page)).toHaveCount(2);
+}
+
+async function saved(page: Page, button: string): Promise<{ download: Download; bytes: Buffer }> {
+  const [download] = await Promise.all([
+    page.waitForEvent("download"),
+    page.getByRole("button", { name: button }).click(),
+  ]);
+  const path = await download.path();
+  return { download, bytes: await readFile(path) };
+}
+
+test.describe("maid service orders", () => {
+  test("a customer lists, searches and sorts their orders and downloads them as a spreadsheet and a PDF", async ({
+    page,
+    request,
+  }) => {
+    test.setTimeout(90_000);
+    const customer = await signUpCustomer(request, "orders");
+    await openListWithTwoOrders(page, customer);
+
+    await expect(page.locator("#subjectTable thead th")).toHaveText(HEADINGS);
+    await expect(addresses(page)).toHaveText([PALM, HILL]);
+    await expect(rows(page).first().locator("td")).toHaveText([
+      customer.name,
+      "9812345670",
+      customer.email,
+      PALM,
+      "Not Applicable",
+      "2",
+      "80.00",
+      /^Between .+ and .+$/,
+      /^\d{2}\/\d{2}\/\d{4}$/,
+      "Utensils Cleaning ",
+      "Pending",
+      "0.00",
+    ]);
+    await expect(page.locator("#ordersInfo")).toHaveText("Orders 1–2 of 2");
+
+    await page.getByRole("searchbox", { name: "Search" }).fill("NASHIK");
+    await expect(addresses(page)).toHaveText([HILL]);
+    await expect(page.locator("#ordersInfo")).toHaveText("Order 1 of 1 found, 2 in all");
+    await page.getByRole("searchbox", { name: "Search" }).fill("");
+    await expect(rows(page)).toHaveCount(2);
+
+    // Both orders have the same name, status and amount paid: each sort keeps them in their order.
+    const name = page.getByRole("columnheader", { name: "Name" });
+    await page.getByRole("button", { name: "Name" }).click();
+    await expect(name).toHaveAttribute("aria-sort", "ascending");
+    await page.getByRole("button", { name: "Name" }).click();
+    await expect(name).toHaveAttribute("aria-sort", "descending");
+    await page.getByRole("button", { name: "Amount Paid" }).click();
+    await expect(page.getByRole("columnheader", { name: "Amount Paid" })).toHaveAttribute(
+      "aria-sort",
+      "ascending",
+    );
+    await expect(page.getByRole("columnheader", { name: "Contact" })).not.toHaveAttribute("aria-sort", /.+/);
+    await expect(addresses(page)).toHaveText([PALM, HILL]);
+
+    const sheet = await saved(page, "Spreadsheet");
+    expect(sheet.download.suggestedFilename()).toBe("ExampleFile.xlsx");
+    const [book] = await readExcelFile(sheet.bytes);
+    expect(book?.sheet).toBe("ExampleFile");
+    expect(book?.data[0]?.[0]).toBe("ExampleFile");
+    expect(book?.data[1]).toEqual(HEADINGS);
+    expect(book?.data.slice(2).map((row) => row[3])).toEqual([PALM, HILL]);
+    expect(book?.data[2]?.slice(10)).toEqual(["Pending", "0.00"]);
+
+    const pdf = await saved(page, "PDF");
+    expect(pdf.download.suggestedFilename()).toBe("ExampleFile.pdf");
+    expect(pdf.bytes.subarray(0, 5).toString("latin1")).toBe("%PDF-");
+    const text = pdf.bytes.toString("latin1");
+    expect(text).toContain("(ExampleFile)");
+    expect(text).toContain("Palm Grove");
+    expect(text).toContain("Hill Street");
+  });
+
+  test("the print view stands alone on a white page in 10 px type, and the screen fits its width", async ({
+    page,
+    request,
+  }) => {
+    test.setTimeout(60_000);
+    await page.addInitScript(() => {
+      // The print dialog would wait for a person; the view it prints stands in the page all the same.
+      window.print = () => {};
+    });
+    await signInAs(page, await signUpCustomer(request, "print"));
+    await placeMaidOrder(page, PALM);
+    await openScreen(page, "#/maid-service-orders", "Maid Service Orders");
+    await expect(rows(page)).toHaveCount(1);
+    const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
+    expect(overflow).toBeLessThanOrEqual(0);
+
+    await page.getByRole("button", { name: "Print" }).click();
+    const view = page.locator(".orders-print");
+    await expect(view.locator("h1")).toHaveText("Quorvel | Maid Service Orders");
+    await expect(view.locator("tbody td:nth-child(4)")).toHaveText([PALM]);
+    await expect(view).toBeHidden();
+
+    await page.emulateMedia({ media: "print" });
+    await expect(view).toBeVisible();
+    await expect(page.locator("#app")).toBeHidden();
+    const looks = await view.evaluate((element) => {
+      const cell = element.querySelector("td") as HTMLElement;
+      return {
+        background: getComputedStyle(document.body).backgroundColor,
+        viewSize: getComputedStyle(element).fontSize,
+        cellSize: getComputedStyle(cell).fontSize,
+        cellPadding: getComputedStyle(cell).paddingTop,
+      };
+    });
+    expect(looks).toEqual({
+      background: "rgb(255, 255, 255)",
+      viewSize: "10px",
+      cellSize: "10px",
+      cellPadding: "1px",
+    });
+  });
+});
