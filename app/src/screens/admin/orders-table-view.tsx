@@ -53,17 +53,19 @@ function SortMark({ direction }: { direction: ReturnType<typeof ariaSort> }) {
 export function OrdersHeadingTable() {
   return (
     <div class="orders">
-      <table id={TABLE_ID} class="orders-table">
-        <thead>
-          <tr>
-            {ORDER_COLUMNS.map((column) => (
-              <th key={column.member} scope="col">
-                {column.heading}
-              </th>
-            ))}
-          </tr>
-        </thead>
-      </table>
+      <div class="orders-scroll">
+        <table id={TABLE_ID} class="orders-table is-heading-only">
+          <thead>
+            <tr>
+              {ORDER_COLUMNS.map((column) => (
+                <th key={column.member} scope="col">
+                  {column.heading}
+                </th>
+              ))}
+            </tr>
+          </thead>
+        </table>
+      </div>
     </div>
   );
 }
