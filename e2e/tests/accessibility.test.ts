@@ -193,16 +193,12 @@ test.describe("focus when a screen opens", () => {
 });
 
 /** Controls known to be smaller than a finger; each is named by the rule that sizes it. */
-const KNOWN_SMALL = new Set([
-  // orders.css sizes the sortable headings' buttons at 2rem.
-  "button.orders-sort",
-]);
 const FINGER_PX = 44;
 
 /** Visible controls on the page whose box is under a finger's size either way, as "tag#id.class WxH". */
-function smallTargets(page: Page): Promise<{ name: string; key: string }[]> {
+function smallTargets(page: Page): Promise<string[]> {
   return page.evaluate((finger) => {
-    const found: { name: string; key: string }[] = [];
+    const found: string[] = [];
     const controls = document.querySelectorAll<HTMLElement>(
       "a[href], button, input, select, textarea, [role='button']",
     );
@@ -217,14 +213,14 @@ function smallTargets(page: Page): Promise<{ name: string; key: string }[]> {
       if (isInline || (target.width >= finger && target.height >= finger)) continue;
       const tag = control.tagName.toLowerCase();
       const key = control.id ? `${tag}#${control.id}` : `${tag}.${control.classList[0] ?? ""}`;
-      found.push({ key, name: `${key} ${Math.round(target.width)}x${Math.round(target.height)}` });
+      found.push(`${key} ${Math.round(target.width)}x${Math.round(target.height)}`);
     }
     return found;
   }, FINGER_PX);
 }
 
 async function expectFingerSized(page: Page, state: string): Promise<void> {
-  const small = (await smallTargets(page)).filter(({ key }) => !KNOWN_SMALL.has(key)).map(({ name }) => name);
+  const small = await smallTargets(page);
   expect(small, `${state}: controls under ${FINGER_PX} px`).toEqual([]);
   const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
   expect(overflow, `${state}: page wider than the phone`).toBeLessThanOrEqual(0);
