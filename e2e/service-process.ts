@@ -1,55 +1,6 @@
-import { type ChildProcess, spawn } from "node:child_process";
-import { createServer } from "node:net";
 import { join } from "node:path";
 
+// The suite starts the service exactly as the service's own process tests do.
+export { freePort, type RunningService, startServiceProcess } from "../service/test/service-process.js";
+
 export const REPO_DIR = join(import.meta.dirname, "..");
-const START_TIMEOUT_MS = 30_000;
-
-export interface RunningService {
-  readonly url: string;
-  readonly process: ChildProcess;
-  stop(signal?: NodeJS.Signals): Promise<void>;
-}
-
-/** A port nobody listens on at the moment, on loopback. */
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once("error", reject);
-    server.listen(0, "127.0.0.1", () => {
-      const address = server.address();
-      const port = typeof address === "object" && address ? address.port : 0;
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-/** Starts the real service (`service/src/server.ts`) on loopback and waits until it answers. */
-export async function startServiceProcess(env: Record<string, string>): Promise<RunningService> {
-  const port = await freePort();
-  // tsx's loader inside the one node process (not the tsx command, which runs a child): a signal
-  // sent to this process reaches the server itself, SIGKILL included.
-  const child = spawn(process.execPath, ["--import", "tsx", "src/server.ts"], {
-    cwd: join(REPO_DIR, "service"),
-    env: { ...process.env, HOST: "127.0.0.1", PORT: String(port), LOG_LEVEL: "warn", ...env },
-    stdio: ["ignore", "ignore", "inherit"],
-  });
-  const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
-  const url = `http://127.0.0.1:${port}`;
-  const stop = async (signal: NodeJS.Signals = "SIGTERM") => {
-    if (child.exitCode === null && child.signalCode === null) child.kill(signal);
-    await exited;
-  };
-  const deadline = Date.now() + START_TIMEOUT_MS;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`the service stopped at start (exit ${child.exitCode})`);
-    const ready = await fetch(`${url}/config.json`).then(
-      (answer) => answer.ok,
-      () => false,
-    );
-    if (ready) return { url, process: child, stop };
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  await stop("SIGKILL");
-  throw new Error(`the service did not answer within ${START_TIMEOUT_MS} ms`);
-}

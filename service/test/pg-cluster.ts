@@ -3,9 +3,9 @@
 // the server must run as the postgres user, so every command goes through runuser then.
 import { execFileSync } from "node:child_process";
 import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from "node:fs";
-import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { freePort } from "./service-process.js";
 
 const PG_ROOT = "/usr/lib/postgresql";
 
@@ -30,18 +30,6 @@ export function findPgBin(): string | null {
     .filter((version) => existsSync(join(PG_ROOT, version, "bin", "initdb")))
     .sort((a, b) => Number(b) - Number(a));
   return versions[0] ? join(PG_ROOT, versions[0], "bin") : null;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once("error", reject);
-    server.listen(0, "127.0.0.1", () => {
-      const address = server.address();
-      const port = typeof address === "object" && address ? address.port : 0;
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 export interface PgClusterOptions {

@@ -82,10 +82,14 @@ async function sendAll(
   halfWay: () => void,
 ): Promise<Map<string, Outcome>> {
   const outcomes = new Map<string, Outcome>();
-  let answered = 0;
+  // Counted on the first address alone (the one that dies): on a loaded machine one instance may
+  // answer all of its share before the other has begun, and a kill after that would test nothing.
+  const firstShare = Math.ceil(REQUESTS / urls.length);
+  let answeredByFirst = 0;
   await Promise.all(
     Array.from({ length: REQUESTS }, async (_, i) => {
       const { path, body, marker } = requestOf(i, runId, customer.email);
+      const isFirst = i % urls.length === 0;
       try {
         const response = await post(urls[i % urls.length] ?? "", path, body, customer.cookie);
         const answer = (await response.json()) as { status?: string };
@@ -93,8 +97,7 @@ async function sendAll(
       } catch {
         outcomes.set(marker, "no answer");
       }
-      answered += 1;
-      if (answered === REQUESTS / 2) halfWay();
+      if (isFirst && ++answeredByFirst === Math.floor(firstShare / 2)) halfWay();
     }),
   );
   return outcomes;
