@@ -13,9 +13,9 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import lighthouse, { startFlow } from "lighthouse";
 import puppeteer from "puppeteer-core";
+import { CHROMIUM_ARGS, CHROMIUM_PATH } from "../scripts/chromium.mjs";
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
-const CHROMIUM = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
 const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
 const CUSTOMER = { email: "customer@quorvel.example", password: "Bench-Customer-1" };
 const SERVICE_START_MS = 60_000;
@@ -186,29 +186,27 @@ try {
   mkdirSync(join(work, "uploads"));
   build(appDir);
   service = await startService(work, appDir);
-  browser = await puppeteer.launch({
-    executablePath: CHROMIUM,
-    headless: true,
-    args: [
-      "--disable-gpu",
-      "--disable-quic",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-      ...(process.getuid?.() === 0 ? ["--no-sandbox"] : []),
-    ],
-  });
   const loginUrl = `${service.baseUrl}/#/login`;
   const first = [];
   const next = [];
   const dashboard = [];
+  // A fresh browser for every measurement: a long-lived one lost its DevTools session between
+  // Lighthouse runs now and then, and nothing should carry over from one run to the next anyway.
+  const inFreshBrowser = async (measure) => {
+    browser = await puppeteer.launch({ executablePath: CHROMIUM_PATH, headless: true, args: CHROMIUM_ARGS });
+    try {
+      return await measure(browser, loginUrl);
+    } finally {
+      await browser.close();
+      browser = undefined;
+    }
+  };
   for (let run = 0; run < RUNS; run++) {
-    const login = await measureLogin(browser, loginUrl);
+    const login = await inFreshBrowser(measureLogin);
     if (!login.next.controlled) console.log("note: the service worker did not control the later start");
     first.push(login.first);
     next.push(login.next);
-    dashboard.push(await measureDashboard(browser, loginUrl));
+    dashboard.push(await inFreshBrowser(measureDashboard));
   }
   report([
     { name: "Login, first start", runs: first },

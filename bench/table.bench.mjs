@@ -11,10 +11,10 @@ import { fileURLToPath } from "node:url";
 import preact from "@preact/preset-vite";
 import { chromium } from "playwright-core";
 import { build } from "vite";
+import { CHROMIUM_ARGS, CHROMIUM_PATH } from "../scripts/chromium.mjs";
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
 const PAGES = join(ROOT, "bench", "table");
-const CHROMIUM = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
 const ROWS = Number(process.env.TABLE_ROWS ?? 100_000);
 const RUNS = Number(process.env.TABLE_RUNS ?? 5);
 /** Words typed letter by letter in each run; every letter is one measured keystroke. */
@@ -129,17 +129,9 @@ async function main() {
     const served = await serve(join(work, "app"));
     server = served.server;
     browser = await chromium.launch({
-      executablePath: CHROMIUM,
+      executablePath: CHROMIUM_PATH,
       headless: true,
-      args: [
-        "--headless",
-        "--disable-gpu",
-        "--disable-quic",
-        "--no-first-run",
-        "--disable-background-networking",
-        "--disable-component-update",
-        "--disable-sync",
-      ],
+      args: ["--headless", ...CHROMIUM_ARGS],
     });
     const runs = { app: [], plugin: [] };
     // Alternating the two pages spreads any slowdown of the machine over both.

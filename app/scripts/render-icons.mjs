@@ -6,9 +6,9 @@ import { mkdtempSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
+import { CHROMIUM_ARGS, CHROMIUM_PATH } from "../../scripts/chromium.mjs";
 
 const ICONS_DIR = join(dirname(fileURLToPath(import.meta.url)), "..", "public", "icons");
-const CHROMIUM = process.env.CHROMIUM ?? "/usr/bin/chromium";
 
 const RENDERS = [
   { source: "icon.svg", out: "icon-192.png", sizePx: 192 },
@@ -31,16 +31,10 @@ try {
     );
     const target = join(ICONS_DIR, out);
     execFileSync(
-      CHROMIUM,
+      CHROMIUM_PATH,
       [
         "--headless",
-        "--disable-gpu",
-        "--disable-quic",
-        "--no-first-run",
-        "--disable-background-networking",
-        "--disable-component-update",
-        "--disable-sync",
-        ...(process.getuid?.() === 0 ? ["--no-sandbox"] : []),
+        ...CHROMIUM_ARGS,
         "--hide-scrollbars",
         "--force-device-scale-factor=1",
         // Transparent, so the rounded corners of the plain icon stay see-through.
