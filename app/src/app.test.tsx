@@ -2,12 +2,12 @@ import { act, render, screen, waitFor } from "@testing-library/preact";
 import { describe, expect, it } from "vitest";
 import { App } from "./app";
 import { navigate } from "./router";
-import { fakeService } from "./test-support/fake-service";
+import { fakeService, json } from "./test-support/fake-service";
 import { flush, signIn } from "./test-support/render-screen";
 
-function start(hash: string) {
+function start(hash: string, service = fakeService()) {
   window.location.hash = hash;
-  return render(<App client={fakeService().client} />);
+  return render(<App client={service.client} />);
 }
 
 describe("App", () => {
@@ -23,8 +23,9 @@ describe("App", () => {
   );
 
   it("a fresh load on #/terms opens the terms", async () => {
-    start("#/terms");
-    await waitFor(() => expect(document.title).toBe("Quorvel | Terms & Conditions"));
+    start("#/terms", fakeService().on("terms", json([{ Terms: "Pay on the day of the visit." }])));
+    await waitFor(() => expect(screen.getByText("Pay on the day of the visit.")).toBeTruthy());
+    expect(document.title).toBe("Quorvel | Terms & Conditions");
     expect(window.location.hash).toBe("#/terms");
   });
 
