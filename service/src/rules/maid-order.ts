@@ -1,4 +1,4 @@
-import type { MaidRates } from "../db/store.js";
+import type { MaidRates, NewMaidOrder } from "../db/store.js";
 import { passesCheck } from "./field-rules.js";
 import { maidOrderTotal, readNumber } from "./money.js";
 import { ADDRESS_MAX_CHARS } from "./sign-up.js";
@@ -28,19 +28,8 @@ export interface MaidOrderContext {
   readonly now: number;
 }
 
-export interface CheckedMaidOrder {
-  readonly name: string;
-  readonly contact: string;
-  readonly email: string;
-  readonly address: string;
-  readonly floor: string | null;
-  readonly sqFeet: string;
-  readonly heads: string;
-  readonly amount: string;
-  readonly timing: string;
-  readonly orderDate: string;
-  readonly serviceList: string;
-}
+/** An order as the rules accept it: what the store keeps, less whose it is and when it came. */
+export type CheckedMaidOrder = Omit<NewMaidOrder, "userId" | "createdAt">;
 
 export type MaidOrderCheck = { ok: true; order: CheckedMaidOrder } | { ok: false; status: string };
 

@@ -126,6 +126,15 @@ export function MaidServiceScreen() {
     </>
   );
 
+  // Both lists offer the same slots after their placeholder.
+  const slotOptions = () =>
+    timeSlots.map((time, index) => (
+      // Keyed by place: the service may offer the same time twice.
+      <option key={index} value={time}>
+        {time}
+      </option>
+    ));
+
   return (
     <Shell screen="maidService">
       <h1 class="visually-hidden">Maid Service</h1>
@@ -171,12 +180,7 @@ export function MaidServiceScreen() {
               <option value="" disabled>
                 From
               </option>
-              {timeSlots.map((time, index) => (
-                // Keyed by place: the service may offer the same time twice.
-                <option key={index} value={time}>
-                  {time}
-                </option>
-              ))}
+              {slotOptions()}
             </select>
             <label for="toTime" class="timing-to">
               To
@@ -189,12 +193,7 @@ export function MaidServiceScreen() {
               <option value="" disabled>
                 To
               </option>
-              {timeSlots.map((time, index) => (
-                // Keyed by place: the service may offer the same time twice.
-                <option key={index} value={time}>
-                  {time}
-                </option>
-              ))}
+              {slotOptions()}
             </select>
           </fieldset>
 
