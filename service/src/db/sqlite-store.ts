@@ -47,8 +47,25 @@ function reasonOf(error: unknown): string {
   return plain ? `${plain} (${code})` : message;
 }
 
+/**
+ * Why the WAL index cannot be written, or null. SQLite maps the -shm file into memory; once that
+ * file cannot be written (made immutable while the service runs) the next touch of the mapping
+ * kills the process with SIGBUS, which no handler can catch. One access() per statement, about a
+ * microsecond, turns that into a refusal. A missing file is SQLite's to create.
+ */
+function walIndexProblem(path: string): string | null {
+  try {
+    accessSync(`${path}-shm`, constants.W_OK);
+    return null;
+  } catch (error) {
+    return codeOf(error) === "ENOENT" ? null : `${path}-shm: ${reasonOf(error)}`;
+  }
+}
+
 /** Runs a change; a database that cannot keep it raises DatabaseWriteError, nothing of it kept. */
 function write<T>(path: string, change: () => T): T {
+  const problem = walIndexProblem(path);
+  if (problem) throw new DatabaseWriteError(`could not write ${problem}`);
   try {
     return change();
   } catch (error) {
@@ -58,6 +75,8 @@ function write<T>(path: string, change: () => T): T {
 }
 
 function read<T>(path: string, query: () => T): T {
+  const problem = walIndexProblem(path);
+  if (problem) throw new DatabaseUnavailableError(`could not read ${problem}`);
   try {
     return query();
   } catch (error) {
@@ -243,6 +262,8 @@ export function openSqliteStore(path: string): Store {
     async backup(destination) {
       // SQLite's online backup: page by page, started again when another connection writes in
       // between, so the copy is one consistent state while the service goes on saving.
+      const problem = walIndexProblem(path);
+      if (problem) throw new DatabaseUnavailableError(`could not read ${problem}`);
       try {
         await db.backup(destination);
       } catch (error) {
@@ -253,7 +274,9 @@ export function openSqliteStore(path: string): Store {
       }
     },
     async close() {
-      db.close();
+      // Closing checkpoints through the mapped WAL index; with that file unwritable it would die
+      // of SIGBUS. Left open, the WAL is taken up again at the next start.
+      if (walIndexProblem(path) === null) db.close();
     },
   };
 }

@@ -4,6 +4,7 @@ import { hashSessionToken, newSessionToken, SESSION_COOKIE, SESSION_COOKIE_PATH 
 import type { User } from "../db/store.js";
 import type { Deps } from "../http/deps.js";
 import { type Form, formSchema } from "../http/form.js";
+import { hasControlCharacter } from "../rules/field-rules.js";
 
 export const LOGIN_PATH = "/admin/process/login/loginCheck.php";
 
@@ -64,6 +65,8 @@ export async function loginRoutes(app: FastifyInstance, deps: Deps): Promise<voi
       const email = request.body.email.trim();
       const { password } = request.body;
       if (email === "" || password === "") return refusal(LOGIN_BLANK);
+      // No account holds such an address (sign-up refuses it), and PostgreSQL cannot even look it up.
+      if (hasControlCharacter(email)) return refusal(LOGIN_REFUSED);
 
       const now = deps.now();
       const accountKey = `login-account:${email.toLowerCase()}`;
