@@ -229,8 +229,12 @@ describe.skipIf(skipReason !== null)("a full disk under the database", () => {
     let disk: Tmpfs | undefined;
     let service: TestService | undefined;
     afterAll(async () => {
-      await service?.close();
-      disk?.unmount();
+      disk?.free();
+      try {
+        await service?.close();
+      } finally {
+        disk?.unmount();
+      }
     });
 
     it("answers saved exactly for what it stored, and saves again once space is back", async () => {
@@ -249,9 +253,18 @@ describe.skipIf(skipReason !== null)("a full disk under the database", () => {
     let disk: Tmpfs | undefined;
     let service: TestService | undefined;
     afterAll(async () => {
-      await service?.close();
-      cluster?.stop();
-      disk?.unmount();
+      // Space first: a test that failed half-way leaves the disk full, and PostgreSQL cannot shut
+      // down while its last checkpoint has nowhere to write.
+      disk?.free();
+      try {
+        await service?.close();
+      } finally {
+        try {
+          cluster?.stop();
+        } finally {
+          disk?.unmount();
+        }
+      }
     });
 
     it("answers saved exactly for what it stored, and saves again once space is back", async () => {
