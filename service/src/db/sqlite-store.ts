@@ -7,6 +7,7 @@ import {
   instantRequestParams,
   type MaidOrderRow,
   maidOrderParams,
+  orderRowsPageSql,
   SQL,
   toInstantRequest,
   toMaidOrder,
@@ -48,6 +49,8 @@ export function openSqliteStore(path: string): Store {
     keyof typeof SQL,
     Database.Statement
   >;
+
+  const orderRowsPage = db.prepare(orderRowsPageSql((column) => `json_quote(${column})`));
 
   const createSession = db.transaction((session: NewSession, now: number) => {
     q.deleteExpiredSessions.run(now);
@@ -117,6 +120,13 @@ export function openSqliteStore(path: string): Store {
       async listOfUser(userId) {
         return (q.maidOrdersOfUser.all(userId) as MaidOrderRow[]).map(toMaidOrder);
       },
+      async orderRowsPage(userId, afterId, limit) {
+        const page = orderRowsPage.get(userId, afterId, limit) as {
+          json: string | null;
+          last_id: number | null;
+        };
+        return page.json === null ? null : { json: page.json, lastId: Number(page.last_id) };
+      },
       async listAll() {
         return (q.allMaidOrders.all() as MaidOrderRow[]).map(toMaidOrder);
       },
@@ -131,6 +141,10 @@ export function openSqliteStore(path: string): Store {
       async listAll() {
         return (q.allInstantRequests.all() as InstantRequestRow[]).map(toInstantRequest);
       },
+    },
+    async ping() {
+      // A cheap read that still fails once the file is closed or unreadable.
+      db.prepare("SELECT count(*) FROM schema_migrations").get();
     },
     async close() {
       db.close();

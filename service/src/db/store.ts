@@ -108,10 +108,18 @@ export interface ReferenceRepository {
   terms(): Promise<string[]>;
 }
 
+/** Order rows as JSON objects joined by commas, oldest first, and the id of the last of them. */
+export interface OrderRowsPage {
+  readonly json: string;
+  readonly lastId: number;
+}
+
 export interface MaidOrdersRepository {
   save(order: NewMaidOrder): Promise<number>;
   /** The customer's orders, oldest first. */
   listOfUser(userId: number): Promise<MaidOrder[]>;
+  /** Up to `limit` of the customer's orders after order `afterId` as list rows; null past the last. */
+  orderRowsPage(userId: number, afterId: number, limit: number): Promise<OrderRowsPage | null>;
   /** Every order, oldest first, for the operator. */
   listAll(): Promise<MaidOrder[]>;
   /** false when no order has that id. */
@@ -131,6 +139,8 @@ export interface Store {
   readonly reference: ReferenceRepository;
   readonly maidOrders: MaidOrdersRepository;
   readonly instantRequests: InstantRequestsRepository;
+  /** Resolves when the database answers a trivial query; throws as the other calls do otherwise. */
+  ping(): Promise<void>;
   close(): Promise<void>;
 }
 
