@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance } from "fastify";
 import { DatabaseUnavailableError } from "../db/store.js";
+import { clientFaultStatus } from "./framework-errors.js";
 
 export const SERVER_FAULT_STATUS = "Something went wrong on our side. Please try again...";
 export const UNAVAILABLE_STATUS =
@@ -21,7 +22,9 @@ export function installErrorHandling(app: FastifyInstance): void {
     }
     const code = error.statusCode ?? 500;
     if (code === 429) return reply.code(429).send({ status: TOO_MANY_REQUESTS_STATUS });
-    if (code >= 400 && code < 500) return reply.code(code).send({ status: sentence(error.message) });
+    if (code >= 400 && code < 500) {
+      return reply.code(code).send({ status: clientFaultStatus(error, code) ?? sentence(error.message) });
+    }
     request.log.error({ err: error }, "request failed");
     return reply.code(500).send({ status: SERVER_FAULT_STATUS });
   });

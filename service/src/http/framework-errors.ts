@@ -10,6 +10,20 @@ export const UNREADABLE_REQUEST_STATUS = "The request cannot be read.";
 export const TOO_SLOW_STATUS = "The request took too long to arrive. Please try again...";
 export const HEADERS_TOO_LARGE_STATUS = "The request's headers are too large.";
 
+// The framework's refusals of a request's shape, in our words by status. Other 4xx messages
+// are the service's own and are shown as they are.
+const FRAMEWORK_FAULT_STATUS: Readonly<Record<number, string>> = {
+  400: UNREADABLE_REQUEST_STATUS,
+  413: "The request is too large.",
+  415: "Requests must be form-encoded (application/x-www-form-urlencoded).",
+};
+
+/** The status text of a 4xx error: ours in place of the framework's, which names codes and echoes input. */
+export function clientFaultStatus(error: FastifyError, statusCode: number): string | null {
+  if (!error.code?.startsWith("FST_")) return null;
+  return FRAMEWORK_FAULT_STATUS[statusCode] ?? UNREADABLE_REQUEST_STATUS;
+}
+
 /** The `frameworkErrors` option: a URL that cannot be decoded never reaches a route. */
 export function frameworkErrorHandler(headers: Record<string, string>) {
   return (error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void => {
