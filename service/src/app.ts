@@ -72,6 +72,8 @@ export async function buildApp({
   installSecurityHeaders(app, headers);
   await app.register(fastifyCompress, {
     encodings: ["br", "gzip"],
+    // Only answers: the app never compresses a body, and unpacking one would be a way around the body limit.
+    globalDecompression: false,
     brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY } },
   });
 
