@@ -25,12 +25,24 @@ const PASSWORD = "Bench-pass-1";
 const BIG_LIST_ORDERS = 20_000;
 const BIG_LIST_FETCHES = 100;
 const BIG_LIST_INTERVAL_MS = 100;
-// About 800 bytes an order row, as a customer with long addresses has: a 16 MB list.
-const LONG_ADDRESS =
-  `Flat 4B, Sunrise Apartments, 7 Hill Road, Bandra West, Mumbai. ${"Near the big temple, ".repeat(20)}`.slice(
+const STREETS = [
+  "Hill Road",
+  "Linking Road",
+  "Carter Road",
+  "Turner Road",
+  "Waterfield Road",
+  "Pali Hill",
+  "SV Road",
+];
+
+/** About 800 bytes an order row, as a customer with long addresses has (a 16 MB list); no two alike. */
+function longAddress(i) {
+  const directions = `behind building ${(i * 7919) % 10007}, gate ${i % 13}, ask for flat ${i}. `.repeat(8);
+  return `Flat ${i}, ${STREETS[i % STREETS.length]}, Bandra West, Mumbai 4000${i % 100}; ${directions}`.slice(
     0,
     480,
   );
+}
 
 const PATHS = {
   signUp: "/admin/process/users/save.php",
@@ -168,15 +180,17 @@ function percentile(sorted, share) {
 
 /**
  * Sends `amount` requests, each connection one after another, CONNECTIONS connections in all,
- * spread over the urls in turn; every answer must be a 200.
+ * spread over the urls in turn; every answer must be a 200. `body` is a text, or a function from
+ * the request's number to its text.
  */
 async function measure({ urls, path, body = "", cookie, amount }) {
   const agents = urls.map(() => new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS }));
-  const headers = {
+  const bodyOf = typeof body === "function" ? body : () => body;
+  const headersOf = (text) => ({
     "content-type": "application/x-www-form-urlencoded",
-    "content-length": Buffer.byteLength(body),
+    "content-length": Buffer.byteLength(text),
     ...(cookie ? { cookie } : {}),
-  };
+  });
   const latencies = new Float64Array(amount);
   let next = 0;
   let failed = 0;
@@ -186,8 +200,9 @@ async function measure({ urls, path, body = "", cookie, amount }) {
       const target = connection % urls.length;
       while (next < amount) {
         const i = next++;
+        const text = bodyOf(i);
         const sentAt = performance.now();
-        const status = await send(agents[target], `${urls[target]}${path}`, body, headers);
+        const status = await send(agents[target], `${urls[target]}${path}`, text, headersOf(text));
         latencies[i] = performance.now() - sentAt;
         if (status !== 200) failed++;
       }
@@ -278,7 +293,7 @@ async function bigListCustomer(urls, label) {
   await measure({
     urls,
     path: PATHS.orderSave,
-    body: orderBody(customer.email, LONG_ADDRESS),
+    body: (i) => orderBody(customer.email, longAddress(i)),
     cookie: customer.cookie,
     amount: BIG_LIST_ORDERS,
   });

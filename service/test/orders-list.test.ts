@@ -152,6 +152,36 @@ describe("the orders list of a customer with many orders", () => {
     expect(gunzipSync(packed.bytes).toString("utf8")).toContain("app app app");
   });
 
+  it("never passes a list cut short by a failing page off as the whole list", async () => {
+    const orders = service.store.maidOrders;
+    const readPage = orders.orderRowsPage;
+    let pages = 0;
+    orders.orderRowsPage = async (...args) => {
+      pages += 1;
+      if (pages === 2) throw new Error("the disk went away");
+      return readPage.apply(orders, args);
+    };
+    try {
+      const response = await fetch(`${service.url}${LIST}`, {
+        method: "POST",
+        headers: { "content-type": "application/x-www-form-urlencoded", cookie },
+        body: new URLSearchParams({ UserName: email }),
+      });
+      // Before the first bytes are out the fault is a 500; after, the connection is cut.
+      const text = await response.text().catch(() => null);
+      if (response.status === 200) {
+        expect(text === null || !text.endsWith("]")).toBe(true);
+      } else {
+        expect(response.status).toBe(500);
+        expect(JSON.parse(text ?? "")).toEqual({ status: "Something went wrong on our side. Please try again..." });
+      }
+    } finally {
+      orders.orderRowsPage = readPage;
+    }
+    // The service goes on answering.
+    expect((await fetchRaw(service.url, cookie, email)).status).toBe(200);
+  });
+
   it("answers an empty list for a customer without orders", async () => {
     const other = newEmail();
     expect(await service.signUp({ email: other, password: PASSWORD })).toBe("Record Saved...");

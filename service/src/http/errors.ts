@@ -13,6 +13,9 @@ export const TOO_MANY_REQUESTS_STATUS = "Too many requests. Please wait a minute
  */
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    // A streamed answer that failed before its first bytes has its encoding announced already;
+    // the refusal that replaces it is a body of its own, which the compression then judges afresh.
+    reply.removeHeader("content-encoding");
     if (error instanceof DatabaseUnavailableError) {
       request.log.warn({ err: error }, "database unavailable");
       return reply.code(503).header("retry-after", "5").send({ status: UNAVAILABLE_STATUS });
