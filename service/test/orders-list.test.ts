@@ -173,7 +173,9 @@ describe("the orders list of a customer with many orders", () => {
         expect(text === null || !text.endsWith("]")).toBe(true);
       } else {
         expect(response.status).toBe(500);
-        expect(JSON.parse(text ?? "")).toEqual({ status: "Something went wrong on our side. Please try again..." });
+        expect(JSON.parse(text ?? "")).toEqual({
+          status: "Something went wrong on our side. Please try again...",
+        });
       }
     } finally {
       orders.orderRowsPage = readPage;

@@ -37,6 +37,10 @@ describe("requests that carry a session, by the page that sent them", () => {
     { name: "a sibling port of the same host", headers: { origin: "http://127.0.0.1:1" } },
     { name: "another site", headers: { origin: "https://evil.example" } },
     { name: "an opaque origin (sandboxed frame, file)", headers: { origin: "null" } },
+    {
+      name: "a sandboxed frame of another site",
+      headers: { origin: "null", "sec-fetch-site": "cross-site" },
+    },
     { name: "the app's host with another scheme", headers: { origin: "https://phone.example:5173" } },
     { name: "a cross-site page that sent no Origin", headers: { "sec-fetch-site": "cross-site" } },
     { name: "a same-site page that sent no Origin", headers: { "sec-fetch-site": "same-site" } },
@@ -78,6 +82,10 @@ describe("requests that carry a session, by the page that sent them", () => {
     {
       name: "a page of this origin that sent only Sec-Fetch-Site",
       headers: () => ({ "sec-fetch-site": "same-origin" }),
+    },
+    {
+      name: "a form of this origin under no-referrer (Origin: null)",
+      headers: () => ({ origin: "null", "sec-fetch-site": "same-origin" }),
     },
     { name: "a client that is no browser (neither header)", headers: () => ({}) },
   ])("accepts a maid order from $name", async ({ headers }) => {

@@ -16,18 +16,24 @@ export interface RequestSource {
   readonly ownOrigin: string;
 }
 
+// Under Referrer-Policy: no-referrer, browsers send "Origin: null" with the service's own pages'
+// form posts (and, following the Fetch standard to the letter, with their same-origin fetches);
+// Sec-Fetch-Site then tells where the page was. A sandboxed frame elsewhere says cross-site.
+const OPAQUE_ORIGIN = "null";
+
 /**
  * Whether a request may act with the session cookie it carries: its Origin is this service's or
- * an allowed app's; without an Origin, a Sec-Fetch-Site that says the page was this origin's;
- * with neither it was not sent by a browser's page, where forgery happens, and passes.
+ * an allowed app's; without an Origin (or with an opaque one), a Sec-Fetch-Site that says the
+ * page was this origin's; with neither header it was not sent by a browser's page, where forgery
+ * happens, and passes. An opaque Origin alone never passes.
  */
 export function isAllowedSource(source: RequestSource, allowedOrigins: ReadonlySet<string>): boolean {
-  if (source.origin !== undefined) {
-    const origin = source.origin.toLowerCase();
+  const origin = source.origin?.toLowerCase();
+  if (origin !== undefined && origin !== OPAQUE_ORIGIN) {
     return origin === source.ownOrigin.toLowerCase() || allowedOrigins.has(origin);
   }
   if (source.fetchSite !== undefined) return OWN_FETCH_SITES.has(source.fetchSite.toLowerCase());
-  return true;
+  return origin === undefined;
 }
 
 function single(value: string | string[] | undefined): string | undefined {
