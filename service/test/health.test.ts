@@ -39,4 +39,25 @@ describe("liveness and readiness", () => {
       await service.app.close();
     }
   });
+
+  it("asks the database once for probes that arrive together", async () => {
+    const service = await startService();
+    try {
+      const ping = service.store.ping;
+      let pings = 0;
+      service.store.ping = async () => {
+        pings += 1;
+        await new Promise((resolve) => setTimeout(resolve, 300));
+        return ping.call(service.store);
+      };
+      const probes = await Promise.all(Array.from({ length: 20 }, () => service.get("/readyz")));
+      expect(probes.map((probe) => probe.status)).toEqual(Array(20).fill(200));
+      expect(pings).toBeLessThan(5);
+      // Once it has answered, the next probe asks afresh.
+      await service.get("/readyz");
+      expect(pings).toBeGreaterThan(1);
+    } finally {
+      await service.close();
+    }
+  });
 });
