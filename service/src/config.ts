@@ -39,8 +39,6 @@ export interface Config {
   readonly seedCustomer: SeedAccount;
   readonly seedAdmin: SeedAccount;
   readonly logLevel: string;
-  /** NODE_ENV=production: no development origin is allowed unless listed. */
-  readonly production: boolean;
   /** The whole request, headers and body, must arrive within this. */
   readonly requestTimeoutMs: number;
   /** The request's headers must arrive within this. */
@@ -144,6 +142,7 @@ const DEVELOPMENT_ORIGINS = "http://localhost:5173,http://127.0.0.1:5173";
 
 /** Reads the settings from the environment; every setting has a default that runs on one machine. */
 export function loadConfig(env: Env = process.env): Config {
+  // A production service lets no development page call it unless CORS_ORIGINS names it.
   const production = env.NODE_ENV?.trim() === "production";
   const corsOrigins = text(env, "CORS_ORIGINS", production ? "" : DEVELOPMENT_ORIGINS)
     .split(",")
@@ -203,7 +202,6 @@ export function loadConfig(env: Env = process.env): Config {
       password: seedPassword(env, "SEED_ADMIN_PASSWORD", DEFAULT_ADMIN_PASSWORD),
     },
     logLevel: text(env, "LOG_LEVEL", "info"),
-    production,
     requestTimeoutMs,
     headersTimeoutMs,
   };

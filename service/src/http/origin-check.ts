@@ -17,7 +17,7 @@ export interface RequestSource {
 }
 
 // Under Referrer-Policy: no-referrer, browsers send "Origin: null" with the service's own pages'
-// form posts (and, following the Fetch standard to the letter, with their same-origin fetches);
+// form posts (and, reading the Fetch standard to the letter, may with their same-origin fetches);
 // Sec-Fetch-Site then tells where the page was. A sandboxed frame elsewhere says cross-site.
 const OPAQUE_ORIGIN = "null";
 
