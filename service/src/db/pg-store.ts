@@ -5,6 +5,7 @@ import {
   instantRequestParams,
   type MaidOrderRow,
   maidOrderParams,
+  orderRowsPageSql,
   SQL,
   toInstantRequest,
   toMaidOrder,
@@ -78,6 +79,9 @@ const PG_SQL = Object.fromEntries(Object.entries(SQL).map(([name, sql]) => [name
   keyof typeof SQL,
   string
 >;
+
+// A json value's text, not the value parsed back: the page goes out as the database wrote it.
+const ORDER_ROWS_PAGE_SQL = numbered(orderRowsPageSql((column) => `to_json(${column})::text`));
 
 // 64-bit integers (ids, times in ms, counts) come back as numbers, not as texts; they stay far
 // below 2^53.
@@ -284,6 +288,19 @@ export async function openPgStore(url: string, options: PgStoreOptions): Promise
       async listOfUser(userId) {
         return (await query<MaidOrderRow>("maidOrdersOfUser", [userId])).map(toMaidOrder);
       },
+      async orderRowsPage(userId, afterId, limit) {
+        try {
+          const { rows } = await pool.query<{ json: string | null; last_id: number | null }>({
+            name: "orderRowsPage",
+            text: ORDER_ROWS_PAGE_SQL,
+            values: [userId, afterId, limit],
+          });
+          const page = rows[0];
+          return page?.json == null ? null : { json: page.json, lastId: Number(page.last_id) };
+        } catch (error) {
+          return unavailable(error);
+        }
+      },
       async listAll() {
         return (await query<MaidOrderRow>("allMaidOrders")).map(toMaidOrder);
       },
@@ -305,6 +322,13 @@ export async function openPgStore(url: string, options: PgStoreOptions): Promise
       async listAll() {
         return (await query<InstantRequestRow>("allInstantRequests")).map(toInstantRequest);
       },
+    },
+    async ping() {
+      try {
+        await pool.query("SELECT 1");
+      } catch (error) {
+        unavailable(error);
+      }
     },
     async close() {
       await pool.end();

@@ -7,6 +7,7 @@ import {
   instantRequestParams,
   type MaidOrderRow,
   maidOrderParams,
+  orderRowsPageSql,
   SQL,
   toInstantRequest,
   toMaidOrder,
@@ -170,6 +171,8 @@ export function openSqliteStore(path: string, { checkWritable = true } = {}): St
   const change = <T>(work: () => T) => write(path, work);
   const query = <T>(work: () => T) => read(path, work);
 
+  const orderRowsPage = db.prepare(orderRowsPageSql((column) => `json_quote(${column})`));
+
   const createSession = db.transaction((session: NewSession, now: number) => {
     q.deleteExpiredSessions.run(now);
     q.insertSession.run(session.tokenHash, session.userId, session.createdAt, session.expiresAt);
@@ -243,6 +246,13 @@ export function openSqliteStore(path: string, { checkWritable = true } = {}): St
       async listOfUser(userId) {
         return (query(() => q.maidOrdersOfUser.all(userId)) as MaidOrderRow[]).map(toMaidOrder);
       },
+      async orderRowsPage(userId, afterId, limit) {
+        const page = query(() => orderRowsPage.get(userId, afterId, limit)) as {
+          json: string | null;
+          last_id: number | null;
+        };
+        return page.json === null ? null : { json: page.json, lastId: Number(page.last_id) };
+      },
       async listAll() {
         return (query(() => q.allMaidOrders.all()) as MaidOrderRow[]).map(toMaidOrder);
       },
@@ -273,6 +283,10 @@ export function openSqliteStore(path: string, { checkWritable = true } = {}): St
           cause: error,
         });
       }
+    },
+    async ping() {
+      // A cheap read that still fails once the file is closed or unreadable.
+      query(() => db.prepare("SELECT count(*) FROM schema_migrations").get());
     },
     async close() {
       // Closing checkpoints through the mapped WAL index; with that file unwritable it would die

@@ -113,6 +113,37 @@ export function toInstantRequest(row: InstantRequestRow): InstantRequest {
   };
 }
 
+/** The members of one row of a customer's orders list, in the order they are written, and their columns. */
+export const ORDER_ROW_COLUMNS = [
+  ["Name", "name"],
+  ["Contact", "contact"],
+  ["Email", "email"],
+  ["Address", "address"],
+  ["TotalSqFeet", "sq_feet"],
+  ["Members", "heads"],
+  ["Amount", "amount"],
+  ["Timing", "timing"],
+  ["OrderDate", "order_date"],
+  ["ServiceList", "service_list"],
+  ["Status", "status"],
+  ["PaidAmount", "paid_amount"],
+] as const;
+
+/**
+ * One page of a customer's orders list, after the order id `?` and at most `?` orders, as the
+ * comma-joined JSON objects of its rows with the page's last id. The database writes the JSON:
+ * a long list then costs the service's one thread a copy per page instead of work per value.
+ * `quote` is the dialect's function from a text column to its JSON string literal.
+ */
+export function orderRowsPageSql(quote: (column: string) => string): string {
+  const members = ORDER_ROW_COLUMNS.map(
+    ([member, column], i) => `'${i === 0 ? "{" : ","}"${member}":' || ${quote(column)}`,
+  );
+  return `SELECT string_agg(row_json, ',' ORDER BY id) AS json, max(id) AS last_id FROM (
+      SELECT id, ${members.join(" || ")} || '}' AS row_json
+      FROM maid_orders WHERE user_id = ? AND id > ? ORDER BY id LIMIT ?) AS page`;
+}
+
 const MAID_ORDER_COLUMNS = `id, user_id, name, contact, email, address, floor, sq_feet, heads, amount, timing,
   order_date, service_list, status, paid_amount, created_at`;
 

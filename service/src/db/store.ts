@@ -110,10 +110,18 @@ export interface ReferenceRepository {
   terms(): Promise<string[]>;
 }
 
+/** Order rows as JSON objects joined by commas, oldest first, and the id of the last of them. */
+export interface OrderRowsPage {
+  readonly json: string;
+  readonly lastId: number;
+}
+
 export interface MaidOrdersRepository {
   save(order: NewMaidOrder): Promise<number>;
   /** The customer's orders, oldest first. */
   listOfUser(userId: number): Promise<MaidOrder[]>;
+  /** Up to `limit` of the customer's orders after order `afterId` as list rows; null past the last. */
+  orderRowsPage(userId: number, afterId: number, limit: number): Promise<OrderRowsPage | null>;
   /** Every order, oldest first, for the operator. */
   listAll(): Promise<MaidOrder[]>;
   /** false when no order has that id. */
@@ -138,6 +146,8 @@ export interface Store {
    * writing; only a store that is one file has it (PostgreSQL has its own tools).
    */
   backup?(destination: string): Promise<void>;
+  /** Resolves when the database answers a trivial query; throws as the other calls do otherwise. */
+  ping(): Promise<void>;
   close(): Promise<void>;
 }
 
