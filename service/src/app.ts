@@ -3,6 +3,7 @@ import fastifyCors from "@fastify/cors";
 import fastifyFormbody from "@fastify/formbody";
 import fastifyRateLimit from "@fastify/rate-limit";
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
+import { createHashQueue } from "./auth/hash-queue.js";
 import type { Config } from "./config.js";
 import type { Store } from "./db/store.js";
 import type { Deps } from "./http/deps.js";
@@ -41,7 +42,12 @@ export async function buildApp({
     // The service's paths are case-sensitive and have no trailing-slash twins.
     routerOptions: { ignoreTrailingSlash: false, caseSensitive: true },
   });
-  const deps: Deps = { store, config, now };
+  const deps: Deps = {
+    store,
+    config,
+    now,
+    hashing: createHashQueue({ concurrency: config.hashConcurrency, maxWaiting: config.hashQueueMax }),
+  };
 
   installErrorHandling(app);
   installSecurityHeaders(app, config.serviceBaseUrl ? [new URL(config.serviceBaseUrl).origin] : []);

@@ -1,12 +1,16 @@
 import { mkdirSync } from "node:fs";
 import { dirname } from "node:path";
 import Database from "better-sqlite3";
+import { emailKey } from "../auth/email-key.js";
 import { loadMigrations } from "./migrations.js";
 import {
+  type EmailKeyRow,
+  emailKeysToFill,
   type InstantRequestRow,
   instantRequestParams,
   type MaidOrderRow,
   maidOrderParams,
+  SESSION_TOUCH_MS,
   SQL,
   toInstantRequest,
   toMaidOrder,
@@ -14,7 +18,7 @@ import {
   type UserRow,
   userParams,
 } from "./statements.js";
-import type { NewSession, Store } from "./store.js";
+import { COUNTER_RETENTION_MS, type NewSession, type Store } from "./store.js";
 
 function migrate(db: Database.Database): void {
   db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
@@ -30,6 +34,13 @@ function migrate(db: Database.Database): void {
       record.run(migration.version, migration.name, Date.now());
     }).immediate();
   }
+  if (!db.prepare(SQL.anyUserWithoutEmailKey).get()) return;
+  const setKey = db.prepare(SQL.setEmailKey);
+  db.transaction(() => {
+    for (const [id, key] of emailKeysToFill(db.prepare(SQL.emailKeyRows).all() as EmailKeyRow[])) {
+      setKey.run(key, id);
+    }
+  }).immediate();
 }
 
 /** Opens (creating when needed) the SQLite file and brings its schema up to date. */
@@ -51,13 +62,33 @@ export function openSqliteStore(path: string): Store {
 
   const createSession = db.transaction((session: NewSession, now: number) => {
     q.deleteExpiredSessions.run(now);
-    q.insertSession.run(session.tokenHash, session.userId, session.createdAt, session.expiresAt);
+    q.insertSession.run(
+      session.tokenHash,
+      session.userId,
+      session.createdAt,
+      session.expiresAt,
+      session.createdAt,
+    );
   });
 
-  const hitCounters = db.transaction((keys: readonly string[], now: number, windowMs: number) => {
+  const reserveCounters = db.transaction((keys: readonly string[], now: number, windowMs: number) => {
+    q.deleteClosedCounters.run(now - COUNTER_RETENTION_MS);
     const closed = now - windowMs;
-    q.deleteClosedCounters.run(closed);
-    for (const key of keys) q.hitCounter.run(key, now, closed, closed);
+    // all(), not get(): on a full disk get() can hand back a row the database never kept.
+    return keys.map((key) => {
+      const [row] = q.reserveCounter.all(key, now, closed, closed) as { hits: number }[];
+      if (!row) throw new Error(`the counter ${key} answered no count`);
+      return Number(row.hits);
+    });
+  });
+
+  const releaseCounters = db.transaction((keys: readonly string[], now: number, windowMs: number) => {
+    for (const key of keys) q.releaseCounter.run(key, now - windowMs);
+  });
+
+  const trustDevice = db.transaction((tokenHash: string, key: string, expiresAt: number, now: number) => {
+    q.deleteExpiredDevices.run(now);
+    q.trustDevice.run(tokenHash, key, expiresAt);
   });
 
   return {
@@ -68,7 +99,7 @@ export function openSqliteStore(path: string): Store {
         return row ? { created: true, id: Number(row.id) } : { created: false, reason: "email-taken" };
       },
       async findByEmail(email) {
-        const row = q.userByEmail.get(email) as UserRow | undefined;
+        const row = q.userByEmailKey.get(emailKey(email)) as UserRow | undefined;
         return row ? toUser(row) : null;
       },
       async count() {
@@ -79,9 +110,11 @@ export function openSqliteStore(path: string): Store {
       async create(session, now) {
         createSession(session, now);
       },
-      async findUser(tokenHash, now) {
-        const row = q.sessionUser.get(tokenHash, now) as UserRow | undefined;
-        return row ? toUser(row) : null;
+      async findUser(tokenHash, now, idleMs) {
+        const row = q.sessionUser.get(tokenHash, now, now - idleMs) as UserRow | undefined;
+        if (!row) return null;
+        q.touchSession.run(now, tokenHash, now - SESSION_TOUCH_MS);
+        return toUser(row);
       },
       async delete(tokenHash) {
         q.deleteSession.run(tokenHash);
@@ -92,8 +125,19 @@ export function openSqliteStore(path: string): Store {
         const row = q.readCounter.get(key, now - windowMs) as { hits: number } | undefined;
         return row ? Number(row.hits) : 0;
       },
-      async hit(keys, now, windowMs) {
-        hitCounters(keys, now, windowMs);
+      async reserve(keys, now, windowMs) {
+        return reserveCounters(keys, now, windowMs);
+      },
+      async release(keys, now, windowMs) {
+        releaseCounters(keys, now, windowMs);
+      },
+    },
+    devices: {
+      async trust(tokenHash, key, expiresAt, now) {
+        trustDevice(tokenHash, key, expiresAt, now);
+      },
+      async isTrusted(tokenHash, key, now) {
+        return q.deviceTrusted.get(tokenHash, key, now) !== undefined;
       },
     },
     reference: {
