@@ -23,6 +23,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     // Every test signs in from the same address; the limits have their own service tests.
     RATE_LIMIT_PER_MINUTE: "0",
     LOGIN_FAILURES_PER_ADDRESS: "100000",
+    SIGNUPS_PER_ADDRESS: "100000",
   });
   process.env.E2E_BASE_URL = service.url;
   return async () => {

@@ -2,7 +2,7 @@ import { buildApp } from "./app.js";
 import { ConfigError, DEFAULT_ADMIN_PASSWORD, DEFAULT_CUSTOMER_PASSWORD, loadConfig } from "./config.js";
 import { openStore } from "./db/open-store.js";
 import { seedAccounts } from "./db/seed.js";
-import { DatabaseUnavailableError } from "./db/store.js";
+import { DatabaseUnavailableError, DatabaseWriteError } from "./db/store.js";
 import { hasBuiltApp } from "./routes/app-files.js";
 
 // A service started together with its database gives the database this long to come up.
@@ -58,6 +58,8 @@ async function main(): Promise<void> {
 main().catch((error: unknown) => {
   if (error instanceof ConfigError) {
     process.stderr.write(`Settings error: ${error.message}\n`);
+  } else if (error instanceof DatabaseWriteError) {
+    process.stderr.write(`The service cannot write its database: ${error.message}\n`);
   } else if (error instanceof DatabaseUnavailableError) {
     process.stderr.write(`The database cannot be reached: ${error.message}\n`);
   } else {

@@ -19,7 +19,7 @@ describe("password hashing under load", () => {
   });
 
   it("cuts a sign-up burst from one address at its limit and answers another address's sign-in", async () => {
-    service = await startService({ SIGNUPS_PER_ADDRESS: "30" });
+    service = await startService({ SIGNUPS_PER_ADDRESS: "30", HASH_CONCURRENCY: "2", HASH_QUEUE_MAX: "32" });
     const { url } = service;
     // Waves of parallel sign-ups, as fast as the service answers them: hundreds within seconds.
     const burst = (async () => {

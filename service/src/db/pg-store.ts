@@ -16,7 +16,7 @@ import {
   type UserRow,
   userParams,
 } from "./statements.js";
-import { COUNTER_RETENTION_MS, DatabaseUnavailableError, type Store } from "./store.js";
+import { COUNTER_RETENTION_MS, DatabaseUnavailableError, DatabaseWriteError, type Store } from "./store.js";
 
 export interface PgStoreOptions {
   readonly poolMax: number;
@@ -48,6 +48,16 @@ const UNAVAILABLE_MESSAGES = [
   /timeout exceeded when trying to connect/i,
   /Connection ended/i,
 ];
+
+// Refusals of a change by a server that is there: out of disk (53100) or memory, an I/O error
+// (class 58), a read-only server (25006, a standby). 53300, too many connections, is "unavailable".
+const WRITE_REFUSED_SQLSTATES = [/^53(?!300)/, /^58/, /^25006$/];
+
+/** Whether an error from `pg` means the server could not keep a change just now. */
+export function isWriteRefused(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === "string" && WRITE_REFUSED_SQLSTATES.some((pattern) => pattern.test(code));
+}
 
 /** Whether an error from `pg` means the server cannot be reached (or is going away). */
 export function isUnavailable(error: unknown): boolean {
@@ -150,6 +160,11 @@ export async function openPgStore(url: string, options: PgStoreOptions): Promise
   pool.on("error", (error) => options.onIdleError?.(error));
 
   const unavailable = (error: unknown): never => {
+    if (isWriteRefused(error)) {
+      throw new DatabaseWriteError(`PostgreSQL could not keep the change: ${(error as Error).message}`, {
+        cause: error,
+      });
+    }
     if (isUnavailable(error)) {
       throw new DatabaseUnavailableError(`PostgreSQL is unavailable: ${(error as Error).message}`, {
         cause: error,
@@ -201,8 +216,15 @@ export async function openPgStore(url: string, options: PgStoreOptions): Promise
 
   try {
     await migrate(pool);
+    // A real commit before the first customer's save depends on one (a standby refuses it).
+    await pool.query(PG_SQL.recordStartCheck, [Date.now()]);
   } catch (error) {
     await pool.end();
+    if (isWriteRefused(error)) {
+      throw new DatabaseWriteError(`cannot write the PostgreSQL database: ${(error as Error).message}`, {
+        cause: error,
+      });
+    }
     return unavailable(error);
   }
 
@@ -288,6 +310,9 @@ export async function openPgStore(url: string, options: PgStoreOptions): Promise
       async rates() {
         const [row] = await query<{ sqfeet: string; head: string }>("rates");
         return row ? { sqfeet: row.sqfeet, head: row.head } : null;
+      },
+      async setRates(rates) {
+        await query("setRates", [rates.sqfeet, rates.head]);
       },
       async contact() {
         const [row] = await query<{ contact: string }>("contact");

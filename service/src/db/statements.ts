@@ -166,6 +166,8 @@ export const SQL = {
       created_at)
     VALUES (?, ?, ?, ?, ?, ?, 'Pending', ?) RETURNING id`,
   allInstantRequests: "SELECT * FROM instant_requests ORDER BY id",
+  setRates: "UPDATE maid_rates SET sqfeet = ?, head = ? WHERE id = 1",
+  recordStartCheck: "UPDATE start_checks SET checked_at = ? WHERE id = 1",
 } as const;
 
 export function userParams(user: NewUser): unknown[] {

@@ -122,6 +122,8 @@ export interface ReferenceRepository {
   /** The offered time slots, in the order the app shows them. */
   timeSlots(): Promise<string[]>;
   rates(): Promise<MaidRates | null>;
+  /** Replaces the two maid rates (the operator checks that they read as amounts). */
+  setRates(rates: MaidRates): Promise<void>;
   contact(): Promise<string | null>;
   terms(): Promise<string[]>;
 }
@@ -150,10 +152,24 @@ export interface Store {
   readonly reference: ReferenceRepository;
   readonly maidOrders: MaidOrdersRepository;
   readonly instantRequests: InstantRequestsRepository;
+  /**
+   * Writes a consistent copy of the whole database to `destination` while the service goes on
+   * writing; only a store that is one file has it (PostgreSQL has its own tools).
+   */
+  backup?(destination: string): Promise<void>;
   close(): Promise<void>;
 }
 
 /** Raised by a store when the database cannot be reached; the service answers 503, not 500. */
 export class DatabaseUnavailableError extends Error {
   override name = "DatabaseUnavailableError";
+}
+
+/**
+ * Raised by a store when the database refused to keep a change (disk full, file or server
+ * read-only, an I/O error): the change is not stored, in part or in whole, and the same call may
+ * succeed once the cause is gone.
+ */
+export class DatabaseWriteError extends Error {
+  override name = "DatabaseWriteError";
 }

@@ -1,9 +1,10 @@
 import type { FastifyError, FastifyInstance } from "fastify";
-import { DatabaseUnavailableError } from "../db/store.js";
+import { DatabaseUnavailableError, DatabaseWriteError } from "../db/store.js";
 
 export const SERVER_FAULT_STATUS = "Something went wrong on our side. Please try again...";
 export const UNAVAILABLE_STATUS =
   "The service is unavailable at the moment. Please try again in a little while...";
+export const WRITE_FAILED_STATUS = "Could not save just now. Please try again...";
 export const TOO_MANY_REQUESTS_STATUS = "Too many requests. Please wait a minute and try again...";
 
 /**
@@ -12,6 +13,12 @@ export const TOO_MANY_REQUESTS_STATUS = "Too many requests. Please wait a minute
  */
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof DatabaseWriteError) {
+      // Nothing of the change was kept; the cause (a full disk, a read-only file) is the
+      // operator's to fix, and saves work again once it is gone.
+      request.log.error({ err: error }, "a change could not be stored");
+      return reply.code(503).send({ status: WRITE_FAILED_STATUS });
+    }
     if (error instanceof DatabaseUnavailableError) {
       request.log.warn({ err: error }, "database unavailable");
       return reply.code(503).header("retry-after", "5").send({ status: UNAVAILABLE_STATUS });

@@ -13,7 +13,7 @@ import {
 import type { User } from "../db/store.js";
 import type { Deps } from "../http/deps.js";
 import { type Form, formSchema } from "../http/form.js";
-import { EMAIL_MAX_CHARS } from "../rules/field-rules.js";
+import { EMAIL_MAX_CHARS, hasControlCharacter } from "../rules/field-rules.js";
 
 export const LOGIN_PATH = "/admin/process/login/loginCheck.php";
 export const LOGOUT_PATH = "/admin/process/login/logout.php";
@@ -110,8 +110,9 @@ export async function loginRoutes(app: FastifyInstance, deps: Deps): Promise<voi
       const email = request.body.email.trim();
       const { password } = request.body;
       if (email === "" || password === "") return refusal(LOGIN_BLANK);
-      // No account has a longer address, so nothing is counted or checked for one.
-      if (email.length > EMAIL_MAX_CHARS) return refusal(LOGIN_REFUSED);
+      // No account holds a longer address or one with control characters (sign-up refuses both,
+      // and PostgreSQL cannot even look the latter up), so nothing is counted or checked for them.
+      if (email.length > EMAIL_MAX_CHARS || hasControlCharacter(email)) return refusal(LOGIN_REFUSED);
 
       const now = deps.now();
       const key = emailKey(email);

@@ -3,10 +3,12 @@ import { LOG_IN_AGAIN_STATUS, sameEmail, sessionCustomer } from "../auth/session
 import type { MaidOrder } from "../db/store.js";
 import type { Deps } from "../http/deps.js";
 import { type Form, formSchema } from "../http/form.js";
-import { checkMaidOrder, type MaidOrderFields } from "../rules/maid-order.js";
+import { checkMaidOrder, type MaidOrderFields, ratesReadable } from "../rules/maid-order.js";
 import { RECORD_SAVED } from "./statuses.js";
 
 export const MAID_ORDER_SAVE_PATH = "/admin/process/maid-service/save.php";
+export const RATES_UNREADABLE =
+  "Maid rates cannot be read just now, so no order can be priced. Please try again later...";
 export const MAID_ORDERS_OF_CLIENT_PATH = "/admin/process/orders/getTableDetMaidClient.php";
 
 const ORDER_FIELDS = [
@@ -82,9 +84,19 @@ export async function maidOrderRoutes(app: FastifyInstance, deps: Deps): Promise
       }
       const [timeSlots, rates] = await Promise.all([store.reference.timeSlots(), store.reference.rates()]);
       if (!rates) return { status: "Maid rates have not been set up yet..." };
+      if (!ratesReadable(rates)) {
+        request.log.error({ rates }, "the stored maid rates do not read as amounts; set them again");
+        return { status: RATES_UNREADABLE };
+      }
       const check = checkMaidOrder(body satisfies MaidOrderFields, { timeSlots, rates, now: deps.now() });
       if (!check.ok) return { status: check.status };
-      await store.maidOrders.save({ ...check.order, userId: customer.id, createdAt: deps.now() });
+      // The account's address as it is stored, not the case or look-alike variant of the form.
+      await store.maidOrders.save({
+        ...check.order,
+        email: customer.email,
+        userId: customer.id,
+        createdAt: deps.now(),
+      });
       return { status: RECORD_SAVED };
     },
   );

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { type CheckKind, passesCheck } from "./field-rules.js";
+import { type CheckKind, hasControlCharacter, passesCheck } from "./field-rules.js";
 
 const cases: { kind: CheckKind; valid: string[]; invalid: string[] }[] = [
   {
@@ -41,5 +41,22 @@ describe.each(cases)("check $kind", ({ kind, valid, invalid }) => {
   });
   it.each(invalid)("refuses %j", (value) => {
     expect(passesCheck(kind, value)).toBe(false);
+  });
+});
+
+describe("control characters", () => {
+  it.each([
+    { value: "a\u0000b", oneLine: true, multiLine: true },
+    { value: "\u001f", oneLine: true, multiLine: true },
+    { value: "a\u000bb", oneLine: true, multiLine: true },
+    { value: "a\u000cb", oneLine: true, multiLine: true },
+    { value: "a\tb", oneLine: true, multiLine: false },
+    { value: "a\r\nb", oneLine: true, multiLine: false },
+    // Beyond C0: the blank, DEL, a joiner and an emoji are no control characters here.
+    { value: " \u007f\u200c\u{1f600}", oneLine: false, multiLine: false },
+    { value: "", oneLine: false, multiLine: false },
+  ])("finds them in $value: one line $oneLine, multi-line $multiLine", ({ value, oneLine, multiLine }) => {
+    expect(hasControlCharacter(value)).toBe(oneLine);
+    expect(hasControlCharacter(value, true)).toBe(multiLine);
   });
 });

@@ -37,3 +37,35 @@ export function isCheckKind(kind: string): kind is CheckKind {
 export function passesCheck(kind: CheckKind, value: string): boolean {
   return RULES[kind](value.trim());
 }
+
+const TAB = 0x09;
+const LINE_FEED = 0x0a;
+const CARRIAGE_RETURN = 0x0d;
+const FIRST_PRINTABLE = 0x20;
+
+/**
+ * Whether a text holds a C0 control character (NUL among them, which PostgreSQL cannot keep in
+ * a text at all). Typing never makes one; a multi-line field keeps its tabs and line breaks.
+ */
+export function hasControlCharacter(value: string, multiLine = false): boolean {
+  for (let i = 0; i < value.length; i += 1) {
+    const code = value.charCodeAt(i);
+    if (code >= FIRST_PRINTABLE) continue;
+    if (multiLine && (code === TAB || code === LINE_FEED || code === CARRIAGE_RETURN)) continue;
+    return true;
+  }
+  return false;
+}
+
+/** A field as a control-character check sees it: its label, its text, whether it is multi-line. */
+export type LabelledText = readonly [label: string, value: string | undefined, multiLine?: boolean];
+
+/** The refusal for the first of the fields that holds a control character, or null. */
+export function controlCharacterProblem(fields: readonly LabelledText[]): string | null {
+  for (const [label, value, multiLine] of fields) {
+    if (value !== undefined && hasControlCharacter(value, multiLine)) {
+      return `${label} holds a control character that cannot be saved. Please type it again...`;
+    }
+  }
+  return null;
+}
