@@ -8,6 +8,7 @@ import {
   instantRequestParams,
   type MaidOrderRow,
   maidOrderParams,
+  markUsed,
   SESSION_TOUCH_MS,
   SQL,
   toInstantRequest,
@@ -260,7 +261,7 @@ export async function openPgStore(url: string, options: PgStoreOptions): Promise
       async findUser(tokenHash, now, idleMs) {
         const [row] = await query<UserRow>("sessionUser", [tokenHash, now, now - idleMs]);
         if (!row) return null;
-        await query("touchSession", [now, tokenHash, now - SESSION_TOUCH_MS]);
+        await markUsed(() => query("touchSession", [now, tokenHash, now - SESSION_TOUCH_MS]));
         return toUser(row);
       },
       async delete(tokenHash) {

@@ -10,6 +10,7 @@ import {
   instantRequestParams,
   type MaidOrderRow,
   maidOrderParams,
+  markUsed,
   SESSION_TOUCH_MS,
   SQL,
   toInstantRequest,
@@ -239,7 +240,7 @@ export function openSqliteStore(path: string): Store {
       async findUser(tokenHash, now, idleMs) {
         const row = query(() => q.sessionUser.get(tokenHash, now, now - idleMs)) as UserRow | undefined;
         if (!row) return null;
-        change(() => q.touchSession.run(now, tokenHash, now - SESSION_TOUCH_MS));
+        await markUsed(() => change(() => q.touchSession.run(now, tokenHash, now - SESSION_TOUCH_MS)));
         return toUser(row);
       },
       async delete(tokenHash) {

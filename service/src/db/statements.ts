@@ -2,14 +2,15 @@
 // placeholders in SQL that SQLite and PostgreSQL both understand; the PostgreSQL store numbers
 // the placeholders ($1, $2, ...) from this same text.
 import { emailKey } from "../auth/email-key.js";
-import type {
-  InstantRequest,
-  MaidOrder,
-  NewInstantRequest,
-  NewMaidOrder,
-  NewUser,
-  Role,
-  User,
+import {
+  DatabaseWriteError,
+  type InstantRequest,
+  type MaidOrder,
+  type NewInstantRequest,
+  type NewMaidOrder,
+  type NewUser,
+  type Role,
+  type User,
 } from "./store.js";
 
 export interface UserRow {
@@ -221,6 +222,19 @@ export function instantRequestParams(request: NewInstantRequest): unknown[] {
 
 /** A session's last use is written again only once it is this old. */
 export const SESSION_TOUCH_MS = 60_000;
+
+/**
+ * Writes a session's last use where the database can take it. A database that cannot (a full
+ * disk) must not turn reading the customer's orders into a refusal: the session is valid, and
+ * its idle time merely runs on from the last use that was kept.
+ */
+export async function markUsed(touch: () => unknown): Promise<void> {
+  try {
+    await touch();
+  } catch (error) {
+    if (!(error instanceof DatabaseWriteError)) throw error;
+  }
+}
 
 export interface EmailKeyRow {
   id: number;

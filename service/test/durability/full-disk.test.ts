@@ -182,6 +182,14 @@ async function fullDiskRun(label: string, service: TestService, disk: Tmpfs): Pr
   }
   // Had nothing been refused, the disk was not full and the run proved nothing.
   expect(failedSomewhere.length).toBeGreaterThan(0);
+  // Reading goes on with nothing writable, though the session's last use cannot be written.
+  service.advanceClock(2 * 60_000);
+  const listed = await service.post(
+    "/admin/process/orders/getTableDetMaidClient.php",
+    { UserName: email },
+    { cookie: customer.cookie },
+  );
+  expect(listed.status).toBe(200);
 
   disk.free();
   for (const [name, path] of Object.entries(paths)) {
