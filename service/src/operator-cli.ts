@@ -5,7 +5,7 @@ import { runOperator, USAGE, UsageError } from "./operator.js";
 
 async function main(): Promise<void> {
   const config = loadConfig();
-  const store = await openStore(config);
+  const store = await openStore(config, { checkWritable: false });
   try {
     process.stdout.write(`${await runOperator(store, process.argv.slice(2))}\n`);
   } finally {

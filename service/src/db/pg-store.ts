@@ -23,6 +23,8 @@ export interface PgStoreOptions {
   readonly poolMax: number;
   /** How long a request waits for a free connection before it is refused. */
   readonly connectTimeoutMs?: number;
+  /** Whether to make sure at start that the database takes a change (default: yes). */
+  readonly checkWritable?: boolean;
   /** Where the pool reports a connection that broke while idle (a restart of the server). */
   readonly onIdleError?: (error: Error) => void;
 }
@@ -218,7 +220,7 @@ export async function openPgStore(url: string, options: PgStoreOptions): Promise
   try {
     await migrate(pool);
     // A real commit before the first customer's save depends on one (a standby refuses it).
-    await pool.query(PG_SQL.recordStartCheck, [Date.now()]);
+    if (options.checkWritable ?? true) await pool.query(PG_SQL.recordStartCheck, [Date.now()]);
   } catch (error) {
     await pool.end();
     if (isWriteRefused(error)) {

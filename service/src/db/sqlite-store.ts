@@ -149,9 +149,9 @@ function migrate(db: Database.Database): void {
   }).immediate();
 }
 
-function openDatabase(path: string): Database.Database {
+function openDatabase(path: string, checkWritable: boolean): Database.Database {
   mkdirSync(dirname(path), { recursive: true });
-  checkFilesWritable(path);
+  if (checkWritable) checkFilesWritable(path);
   let db: Database.Database | undefined;
   try {
     db = new Database(path);
@@ -163,7 +163,7 @@ function openDatabase(path: string): Database.Database {
     db.pragma("synchronous = NORMAL");
     migrate(db);
     // A real commit, through the WAL, before the first customer's save depends on one.
-    db.prepare(SQL.recordStartCheck).run(Date.now());
+    if (checkWritable) db.prepare(SQL.recordStartCheck).run(Date.now());
     return db;
   } catch (error) {
     db?.close();
@@ -175,11 +175,12 @@ function openDatabase(path: string): Database.Database {
 }
 
 /**
- * Opens (creating when needed) the SQLite file, brings its schema up to date and makes sure it
- * can be written; raises DatabaseWriteError naming the file and the reason when it cannot.
+ * Opens (creating when needed) the SQLite file, brings its schema up to date and, unless told
+ * not to, makes sure it can be written; raises DatabaseWriteError naming the file and the reason
+ * when it cannot.
  */
-export function openSqliteStore(path: string): Store {
-  const db = openDatabase(path);
+export function openSqliteStore(path: string, { checkWritable = true } = {}): Store {
+  const db = openDatabase(path, checkWritable);
   const q = Object.fromEntries(Object.entries(SQL).map(([name, sql]) => [name, db.prepare(sql)])) as Record<
     keyof typeof SQL,
     Database.Statement

@@ -1,5 +1,8 @@
-import { execFileSync } from "node:child_process";
+import { execFile, execFileSync } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { promisify } from "node:util";
 import pg from "pg";
 import { afterAll, describe, expect, it } from "vitest";
 import { hashSessionToken } from "../../src/auth/sessions.js";
@@ -10,6 +13,8 @@ import { orderFields } from "../orders-fixture.js";
 import { type PgCluster, startPgCluster } from "../pg-cluster.js";
 import { cannotMount, mountTmpfs, type Tmpfs } from "../tmpfs.js";
 
+const run = promisify(execFile);
+const SERVICE_DIR = join(import.meta.dirname, "..", "..");
 const SAVED = "Record Saved...";
 const WRITE_FAILED = { status: "Could not save just now. Please try again..." };
 const PASSWORD = "Full-disk-pass-1";
@@ -191,6 +196,27 @@ async function fullDiskRun(label: string, service: TestService, disk: Tmpfs): Pr
   );
   expect(listed.status).toBe(200);
 
+  // The operator can still see the orders, and on SQLite take a backup to another disk.
+  const operator = (...args: string[]) =>
+    run(process.execPath, ["--import", "tsx", "src/operator-cli.ts", ...args], {
+      cwd: SERVICE_DIR,
+      env: {
+        ...process.env,
+        ...(service.config.databaseUrl
+          ? { DATABASE_URL: service.config.databaseUrl }
+          : { DATABASE_PATH: service.config.databasePath }),
+      },
+    });
+  expect((await operator("orders", email)).stdout).toContain(email);
+  if (service.store.backup) {
+    const elsewhere = mkdtempSync(join(tmpdir(), "quorvel-full-disk-backup-"));
+    try {
+      expect((await operator("backup", join(elsewhere, "copy.sqlite"))).stdout).toMatch(/^Backup written to/);
+    } finally {
+      rmSync(elsewhere, { recursive: true, force: true });
+    }
+  }
+
   disk.free();
   for (const [name, path] of Object.entries(paths)) {
     const attempt = await path(service, `${name}-after`);
@@ -211,8 +237,12 @@ describe.skipIf(skipReason !== null)("a full disk under the database", () => {
     let disk: Tmpfs | undefined;
     let service: TestService | undefined;
     afterAll(async () => {
-      await service?.close();
-      disk?.unmount();
+      disk?.free();
+      try {
+        await service?.close();
+      } finally {
+        disk?.unmount();
+      }
     });
 
     it("answers saved exactly for what it stored, and saves again once space is back", async () => {
@@ -232,9 +262,18 @@ describe.skipIf(skipReason !== null)("a full disk under the database", () => {
     let disk: Tmpfs | undefined;
     let service: TestService | undefined;
     afterAll(async () => {
-      await service?.close();
-      cluster?.stop();
-      disk?.unmount();
+      // Space first: a test that failed half-way leaves the disk full, and PostgreSQL cannot shut
+      // down while its last checkpoint has nowhere to write.
+      disk?.free();
+      try {
+        await service?.close();
+      } finally {
+        try {
+          cluster?.stop();
+        } finally {
+          disk?.unmount();
+        }
+      }
     });
 
     it("answers saved exactly for what it stored, and saves again once space is back", async () => {
