@@ -2,8 +2,9 @@
 // the maid order save, and the orders list of a customer with 1,000 orders, on SQLite, on
 // PostgreSQL, and on two instances sharing one PostgreSQL; then, while the list of a customer
 // with 20,000 long orders is fetched ten times a second, the latency of that list and of another
-// client's time slots. Every run sends a fixed number of requests to fresh services on a fresh
-// database, then prints one table.
+// client's time slots; and on SQLite, the sign-ins of one address while another floods the
+// sign-up. Every run sends a fixed number of requests to fresh services on a fresh database,
+// then prints one table.
 import { spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import http from "node:http";
@@ -43,6 +44,8 @@ function longAddress(i) {
     480,
   );
 }
+const BURST_SIGN_INS = 100;
+const BURST_CONNECTIONS = 50;
 
 const PATHS = {
   signUp: "/admin/process/users/save.php",
@@ -118,7 +121,16 @@ function dateText(daysAhead) {
 /** Signs a fresh customer up and in; gives the address and the session cookie. */
 async function benchCustomer(url, label) {
   const email = `bench.${label}.${Date.now()}@example.com`;
-  const fields = {
+  const saved = await post(url, PATHS.signUp, signUpFields(email));
+  if (saved.body.status !== "Record Saved...") throw new Error(`sign-up refused: ${saved.body.status}`);
+  const { answer } = await post(url, PATHS.login, { email, password: PASSWORD });
+  const cookie = answer.headers.getSetCookie().find((line) => line.startsWith("quorvel_session="));
+  if (!cookie) throw new Error("sign-in refused");
+  return { email, cookie: cookie.split(";")[0] };
+}
+
+function signUpFields(email) {
+  return {
     name: "Bench Customer",
     email,
     password: PASSWORD,
@@ -134,12 +146,6 @@ async function benchCustomer(url, label) {
     UserName: "User on his own",
     district: "Bengaluru Urban",
   };
-  const saved = await post(url, PATHS.signUp, fields);
-  if (saved.body.status !== "Record Saved...") throw new Error(`sign-up refused: ${saved.body.status}`);
-  const { answer } = await post(url, PATHS.login, { email, password: PASSWORD });
-  const cookie = answer.headers.getSetCookie().find((line) => line.startsWith("quorvel_session="));
-  if (!cookie) throw new Error("sign-in refused");
-  return { email, cookie: cookie.split(";")[0] };
 }
 
 /** The body of one maid order of 100.25 sq. feet and 4 members at the seeded rates. */
@@ -369,6 +375,64 @@ async function runScenario({ label, env, instances = 1 }) {
   }
 }
 
+/**
+ * Sign-ins from 127.0.0.3, one after another, while 127.0.0.2 sends sign-ups on
+ * BURST_CONNECTIONS connections without pause; the flood is cut by the per-address limit and
+ * the hashing queue, and the sign-ins' latency is what it leaves others.
+ */
+async function signUpBurstScenario({ label, env }) {
+  const service = await startService(env);
+  const flood = new http.Agent({ keepAlive: true, maxSockets: BURST_CONNECTIONS, localAddress: "127.0.0.2" });
+  const other = new http.Agent({ keepAlive: true, maxSockets: 1, localAddress: "127.0.0.3" });
+  try {
+    const customer = await benchCustomer(service.url, `${label}-burst`);
+    const statuses = new Map();
+    let flooding = true;
+    let signUps = 0;
+    const burst = Promise.all(
+      Array.from({ length: BURST_CONNECTIONS }, async (_, connection) => {
+        while (flooding) {
+          const body = new URLSearchParams(
+            signUpFields(`burst.${connection}.${signUps++}.${Date.now()}@example.com`),
+          ).toString();
+          const status = await send(flood, `${service.url}${PATHS.signUp}`, body, formHeaders(body));
+          statuses.set(status, (statuses.get(status) ?? 0) + 1);
+        }
+      }),
+    );
+    const body = new URLSearchParams({ email: customer.email, password: PASSWORD }).toString();
+    const latencies = new Float64Array(BURST_SIGN_INS);
+    const started = performance.now();
+    for (let i = 0; i < BURST_SIGN_INS; i++) {
+      const sentAt = performance.now();
+      const status = await send(other, `${service.url}${PATHS.login}`, body, formHeaders(body));
+      if (status !== 200) throw new Error(`a sign-in during the burst answered ${status}`);
+      latencies[i] = performance.now() - sentAt;
+    }
+    const wallMs = performance.now() - started;
+    flooding = false;
+    await burst;
+    latencies.sort();
+    return {
+      label,
+      instances: 1,
+      endpoint: `sign-in during a sign-up flood (${signUps} sign-ups sent)`,
+      requests: BURST_SIGN_INS,
+      rps: BURST_SIGN_INS / (wallMs / 1000),
+      p50: percentile(latencies, 0.5),
+      p99: percentile(latencies, 0.99),
+    };
+  } finally {
+    flood.destroy();
+    other.destroy();
+    await service.stop();
+  }
+}
+
+function formHeaders(body) {
+  return { "content-type": "application/x-www-form-urlencoded", "content-length": Buffer.byteLength(body) };
+}
+
 const milliseconds = (ms) => ms.toFixed(ms < 10 ? 2 : 1);
 
 function printTable(rows) {
@@ -412,6 +476,12 @@ async function main() {
         label: "SQLite",
         env: { ...files, DATABASE_PATH: join(work, "bench.sqlite") },
       })),
+    );
+    rows.push(
+      await signUpBurstScenario({
+        label: "SQLite",
+        env: { ...files, DATABASE_PATH: join(work, "burst.sqlite") },
+      }),
     );
     cluster = await startPostgres();
     if (cluster) {

@@ -5,6 +5,7 @@ import fastifyCors from "@fastify/cors";
 import fastifyFormbody from "@fastify/formbody";
 import fastifyRateLimit from "@fastify/rate-limit";
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
+import { createHashQueue } from "./auth/hash-queue.js";
 import type { Config } from "./config.js";
 import type { Store } from "./db/store.js";
 import type { Deps } from "./http/deps.js";
@@ -66,7 +67,12 @@ export async function buildApp({
     frameworkErrors: frameworkErrorHandler(headers),
     clientErrorHandler: clientErrorHandler(headers),
   });
-  const deps: Deps = { store, config, now };
+  const deps: Deps = {
+    store,
+    config,
+    now,
+    hashing: createHashQueue({ concurrency: config.hashConcurrency, maxWaiting: config.hashQueueMax }),
+  };
 
   installErrorHandling(app);
   installSecurityHeaders(app, headers);

@@ -36,6 +36,18 @@ export interface Config {
   readonly loginWindowMs: number;
   readonly loginFailuresPerAccount: number;
   readonly loginFailuresPerAddress: number;
+  // Sign-in, sign-up and session limits (service/README.md, "Security").
+  /** Failed sign-ins of one account from one address (or one trusted device) in the window. */
+  readonly loginFailuresPerAccountAndAddress: number;
+  /** How long a device stays trusted for an account after a sign-in on it. */
+  readonly deviceTrustMs: number;
+  readonly signUpsPerAddress: number;
+  readonly signUpWindowMs: number;
+  /** A session that has not been used for this long has ended. */
+  readonly sessionIdleMs: number;
+  /** Password hashes computed at once, and how many more may wait before "busy". */
+  readonly hashConcurrency: number;
+  readonly hashQueueMax: number;
   readonly seedCustomer: SeedAccount;
   readonly seedAdmin: SeedAccount;
   readonly logLevel: string;
@@ -191,8 +203,15 @@ export function loadConfig(env: Env = process.env): Config {
     trustProxy: trustedProxies(env),
     rateLimitPerMinute: whole(env, "RATE_LIMIT_PER_MINUTE", 600, 0, 1_000_000),
     loginWindowMs: whole(env, "LOGIN_WINDOW_MINUTES", 15, 1, 24 * 60) * MINUTE_MS,
-    loginFailuresPerAccount: whole(env, "LOGIN_FAILURES_PER_ACCOUNT", 10, 1, 1_000_000),
+    loginFailuresPerAccount: whole(env, "LOGIN_FAILURES_PER_ACCOUNT", 20, 1, 1_000_000),
     loginFailuresPerAddress: whole(env, "LOGIN_FAILURES_PER_ADDRESS", 50, 1, 1_000_000),
+    loginFailuresPerAccountAndAddress: whole(env, "LOGIN_FAILURES_PER_ACCOUNT_AND_ADDRESS", 5, 1, 1_000_000),
+    deviceTrustMs: whole(env, "DEVICE_TRUST_DAYS", 90, 1, 3650) * 24 * HOUR_MS,
+    signUpsPerAddress: whole(env, "SIGNUPS_PER_ADDRESS", 30, 1, 1_000_000),
+    signUpWindowMs: whole(env, "SIGNUP_WINDOW_MINUTES", 10, 1, 24 * 60) * MINUTE_MS,
+    sessionIdleMs: whole(env, "SESSION_IDLE_MINUTES", 120, 1, 24 * 60 * 365) * MINUTE_MS,
+    hashConcurrency: whole(env, "HASH_CONCURRENCY", 2, 1, 64),
+    hashQueueMax: whole(env, "HASH_QUEUE_MAX", 32, 0, 100_000),
     seedCustomer: {
       email: SEED_CUSTOMER_EMAIL,
       password: seedPassword(env, "SEED_CUSTOMER_PASSWORD", DEFAULT_CUSTOMER_PASSWORD),

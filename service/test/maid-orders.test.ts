@@ -133,10 +133,10 @@ describe("maid order save and the orders of a client", () => {
 
     it("keeps only a hash of the token in the database", async () => {
       const token = asha.cookie.split("=")[1] ?? "";
-      expect(await service.store.sessions.findUser(token, Date.now())).toBeNull();
-      expect((await service.store.sessions.findUser(hashSessionToken(token), Date.now()))?.email).toBe(
-        asha.email,
-      );
+      expect(await service.store.sessions.findUser(token, Date.now(), 60_000)).toBeNull();
+      expect(
+        (await service.store.sessions.findUser(hashSessionToken(token), Date.now(), 60_000))?.email,
+      ).toBe(asha.email);
     });
   });
 

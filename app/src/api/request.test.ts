@@ -66,6 +66,7 @@ describe("buildRequest", () => {
     "nursingRequest",
     "medicineRequest",
     "computerRequest",
+    "logout",
   ];
 
   it.each(Object.keys(ENDPOINTS) as EndpointName[])("%s is a POST to the base plus its path", (name) => {

@@ -1,11 +1,16 @@
 import pg from "pg";
+import { emailKey } from "../auth/email-key.js";
 import { loadMigrations } from "./migrations.js";
 import {
+  type EmailKeyRow,
+  emailKeysToFill,
   type InstantRequestRow,
   instantRequestParams,
   type MaidOrderRow,
   maidOrderParams,
+  markUsed,
   orderRowsPageSql,
+  SESSION_TOUCH_MS,
   SQL,
   toInstantRequest,
   toMaidOrder,
@@ -13,7 +18,7 @@ import {
   type UserRow,
   userParams,
 } from "./statements.js";
-import { DatabaseUnavailableError, DatabaseWriteError, type Store } from "./store.js";
+import { COUNTER_RETENTION_MS, DatabaseUnavailableError, DatabaseWriteError, type Store } from "./store.js";
 
 export interface PgStoreOptions {
   readonly poolMax: number;
@@ -92,6 +97,22 @@ const types = {
       : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 };
 
+// Under the migration lock, so two instances starting together do not both fill.
+async function fillPgEmailKeys(client: pg.PoolClient): Promise<void> {
+  if ((await client.query(SQL.anyUserWithoutEmailKey)).rows.length === 0) return;
+  await client.query("BEGIN");
+  try {
+    const rows = (await client.query<EmailKeyRow>(SQL.emailKeyRows)).rows;
+    for (const [id, key] of emailKeysToFill(rows)) {
+      await client.query(PG_SQL.setEmailKey, [key, id]);
+    }
+    await client.query("COMMIT");
+  } catch (error) {
+    await client.query("ROLLBACK");
+    throw error;
+  }
+}
+
 async function migrate(pool: pg.Pool): Promise<void> {
   const client = await pool.connect();
   try {
@@ -120,6 +141,7 @@ async function migrate(pool: pg.Pool): Promise<void> {
         throw error;
       }
     }
+    await fillPgEmailKeys(client);
   } finally {
     await client.query("SELECT pg_advisory_unlock($1)", [MIGRATION_LOCK_KEY]).catch(() => undefined);
     client.release();
@@ -171,7 +193,9 @@ export async function openPgStore(url: string, options: PgStoreOptions): Promise
   }
 
   async function transaction(
-    steps: (run: (name: keyof typeof SQL, params: unknown[]) => Promise<void>) => Promise<void>,
+    steps: (
+      run: <Row extends pg.QueryResultRow>(name: keyof typeof SQL, params: unknown[]) => Promise<Row[]>,
+    ) => Promise<void>,
   ) {
     let client: pg.PoolClient;
     try {
@@ -182,9 +206,10 @@ export async function openPgStore(url: string, options: PgStoreOptions): Promise
     let broken = false;
     try {
       await client.query("BEGIN");
-      await steps(async (name, params) => {
-        await client.query({ name, text: PG_SQL[name], values: params });
-      });
+      await steps(
+        async <Row extends pg.QueryResultRow>(name: keyof typeof SQL, params: unknown[]) =>
+          (await client.query<Row>({ name, text: PG_SQL[name], values: params })).rows,
+      );
       await client.query("COMMIT");
     } catch (error) {
       broken = isUnavailable(error);
@@ -218,7 +243,7 @@ export async function openPgStore(url: string, options: PgStoreOptions): Promise
         return row ? { created: true, id: row.id } : { created: false, reason: "email-taken" };
       },
       async findByEmail(email) {
-        const [row] = await query<UserRow>("userByEmail", [email]);
+        const [row] = await query<UserRow>("userByEmailKey", [emailKey(email)]);
         return row ? toUser(row) : null;
       },
       async count() {
@@ -235,12 +260,15 @@ export async function openPgStore(url: string, options: PgStoreOptions): Promise
             session.userId,
             session.createdAt,
             session.expiresAt,
+            session.createdAt,
           ]);
         });
       },
-      async findUser(tokenHash, now) {
-        const [row] = await query<UserRow>("sessionUser", [tokenHash, now]);
-        return row ? toUser(row) : null;
+      async findUser(tokenHash, now, idleMs) {
+        const [row] = await query<UserRow>("sessionUser", [tokenHash, now, now - idleMs]);
+        if (!row) return null;
+        await markUsed(() => query("touchSession", [now, tokenHash, now - SESSION_TOUCH_MS]));
+        return toUser(row);
       },
       async delete(tokenHash) {
         await query("deleteSession", [tokenHash]);
@@ -251,13 +279,35 @@ export async function openPgStore(url: string, options: PgStoreOptions): Promise
         const [row] = await query<{ hits: number }>("readCounter", [key, now - windowMs]);
         return row?.hits ?? 0;
       },
-      async hit(keys, now, windowMs) {
+      async reserve(keys, now, windowMs) {
         const closed = now - windowMs;
+        const counts = new Map<string, number>();
         await transaction(async (run) => {
-          await run("deleteClosedCounters", [closed]);
-          // Always in the same order, so two instances counting the same keys cannot deadlock.
-          for (const key of [...keys].sort()) await run("hitCounter", [key, now, closed, closed]);
+          await run("deleteClosedCounters", [now - COUNTER_RETENTION_MS]);
+          // Always in the same order, so two requests counting the same keys cannot deadlock.
+          for (const key of [...new Set(keys)].sort()) {
+            const [row] = await run<{ hits: number }>("reserveCounter", [key, now, closed, closed]);
+            if (!row) throw new Error(`the counter ${key} answered no count`);
+            counts.set(key, Number(row.hits));
+          }
         });
+        return keys.map((key) => counts.get(key) ?? 0);
+      },
+      async release(keys, now, windowMs) {
+        await transaction(async (run) => {
+          for (const key of [...new Set(keys)].sort()) await run("releaseCounter", [key, now - windowMs]);
+        });
+      },
+    },
+    devices: {
+      async trust(tokenHash, key, expiresAt, now) {
+        await transaction(async (run) => {
+          await run("deleteExpiredDevices", [now]);
+          await run("trustDevice", [tokenHash, key, expiresAt]);
+        });
+      },
+      async isTrusted(tokenHash, key, now) {
+        return (await query("deviceTrusted", [tokenHash, key, now])).length > 0;
       },
     },
     reference: {

@@ -1,13 +1,18 @@
 import { accessSync, constants, existsSync, mkdirSync } from "node:fs";
 import { dirname } from "node:path";
 import Database from "better-sqlite3";
+import { emailKey } from "../auth/email-key.js";
 import { loadMigrations } from "./migrations.js";
 import {
+  type EmailKeyRow,
+  emailKeysToFill,
   type InstantRequestRow,
   instantRequestParams,
   type MaidOrderRow,
   maidOrderParams,
+  markUsed,
   orderRowsPageSql,
+  SESSION_TOUCH_MS,
   SQL,
   toInstantRequest,
   toMaidOrder,
@@ -15,7 +20,13 @@ import {
   type UserRow,
   userParams,
 } from "./statements.js";
-import { DatabaseUnavailableError, DatabaseWriteError, type NewSession, type Store } from "./store.js";
+import {
+  COUNTER_RETENTION_MS,
+  DatabaseUnavailableError,
+  DatabaseWriteError,
+  type NewSession,
+  type Store,
+} from "./store.js";
 
 // Result codes (extended ones begin with these) that say the database could not keep or read
 // a change just now, as opposed to a statement that is wrong.
@@ -130,6 +141,13 @@ function migrate(db: Database.Database): void {
       record.run(migration.version, migration.name, Date.now());
     }).immediate();
   }
+  if (!db.prepare(SQL.anyUserWithoutEmailKey).get()) return;
+  const setKey = db.prepare(SQL.setEmailKey);
+  db.transaction(() => {
+    for (const [id, key] of emailKeysToFill(db.prepare(SQL.emailKeyRows).all() as EmailKeyRow[])) {
+      setKey.run(key, id);
+    }
+  }).immediate();
 }
 
 function openDatabase(path: string, checkWritable: boolean): Database.Database {
@@ -175,13 +193,33 @@ export function openSqliteStore(path: string, { checkWritable = true } = {}): St
 
   const createSession = db.transaction((session: NewSession, now: number) => {
     q.deleteExpiredSessions.run(now);
-    q.insertSession.run(session.tokenHash, session.userId, session.createdAt, session.expiresAt);
+    q.insertSession.run(
+      session.tokenHash,
+      session.userId,
+      session.createdAt,
+      session.expiresAt,
+      session.createdAt,
+    );
   });
 
-  const hitCounters = db.transaction((keys: readonly string[], now: number, windowMs: number) => {
+  const reserveCounters = db.transaction((keys: readonly string[], now: number, windowMs: number) => {
+    q.deleteClosedCounters.run(now - COUNTER_RETENTION_MS);
     const closed = now - windowMs;
-    q.deleteClosedCounters.run(closed);
-    for (const key of keys) q.hitCounter.run(key, now, closed, closed);
+    // all(), not get(): on a full disk get() can hand back a row the database never kept.
+    return keys.map((key) => {
+      const [row] = q.reserveCounter.all(key, now, closed, closed) as { hits: number }[];
+      if (!row) throw new Error(`the counter ${key} answered no count`);
+      return Number(row.hits);
+    });
+  });
+
+  const releaseCounters = db.transaction((keys: readonly string[], now: number, windowMs: number) => {
+    for (const key of keys) q.releaseCounter.run(key, now - windowMs);
+  });
+
+  const trustDevice = db.transaction((tokenHash: string, key: string, expiresAt: number, now: number) => {
+    q.deleteExpiredDevices.run(now);
+    q.trustDevice.run(tokenHash, key, expiresAt);
   });
 
   return {
@@ -192,7 +230,7 @@ export function openSqliteStore(path: string, { checkWritable = true } = {}): St
         return id === null ? { created: false, reason: "email-taken" } : { created: true, id };
       },
       async findByEmail(email) {
-        const row = query(() => q.userByEmail.get(email)) as UserRow | undefined;
+        const row = query(() => q.userByEmailKey.get(emailKey(email))) as UserRow | undefined;
         return row ? toUser(row) : null;
       },
       async count() {
@@ -203,9 +241,11 @@ export function openSqliteStore(path: string, { checkWritable = true } = {}): St
       async create(session, now) {
         change(() => createSession(session, now));
       },
-      async findUser(tokenHash, now) {
-        const row = query(() => q.sessionUser.get(tokenHash, now)) as UserRow | undefined;
-        return row ? toUser(row) : null;
+      async findUser(tokenHash, now, idleMs) {
+        const row = query(() => q.sessionUser.get(tokenHash, now, now - idleMs)) as UserRow | undefined;
+        if (!row) return null;
+        await markUsed(() => change(() => q.touchSession.run(now, tokenHash, now - SESSION_TOUCH_MS)));
+        return toUser(row);
       },
       async delete(tokenHash) {
         change(() => q.deleteSession.run(tokenHash));
@@ -216,8 +256,19 @@ export function openSqliteStore(path: string, { checkWritable = true } = {}): St
         const row = query(() => q.readCounter.get(key, now - windowMs)) as { hits: number } | undefined;
         return row ? Number(row.hits) : 0;
       },
-      async hit(keys, now, windowMs) {
-        change(() => hitCounters(keys, now, windowMs));
+      async reserve(keys, now, windowMs) {
+        return change(() => reserveCounters(keys, now, windowMs));
+      },
+      async release(keys, now, windowMs) {
+        change(() => releaseCounters(keys, now, windowMs));
+      },
+    },
+    devices: {
+      async trust(tokenHash, key, expiresAt, now) {
+        change(() => trustDevice(tokenHash, key, expiresAt, now));
+      },
+      async isTrusted(tokenHash, key, now) {
+        return query(() => q.deviceTrusted.get(tokenHash, key, now)) !== undefined;
       },
     },
     reference: {

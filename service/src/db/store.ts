@@ -78,9 +78,9 @@ export interface MaidRates {
 }
 
 export interface UsersRepository {
-  /** "email-taken" when another account holds the address, compared ignoring case. */
+  /** "email-taken" when another account's address has the same key (auth/email-key.ts). */
   create(user: NewUser): Promise<{ created: true; id: number } | { created: false; reason: "email-taken" }>;
-  /** Looks the address up ignoring case. */
+  /** The account whose address has the same key as `email`. */
   findByEmail(email: string): Promise<User | null>;
   count(): Promise<number>;
 }
@@ -88,16 +88,34 @@ export interface UsersRepository {
 export interface SessionsRepository {
   /** Stores the session and drops the expired ones, in one transaction. */
   create(session: NewSession, now: number): Promise<void>;
-  /** The user of an unexpired session, or null. */
-  findUser(tokenHash: string, now: number): Promise<User | null>;
+  /**
+   * The user of a session that has neither expired nor gone unused for `idleMs`, or null; marks
+   * the session used.
+   */
+  findUser(tokenHash: string, now: number, idleMs: number): Promise<User | null>;
   delete(tokenHash: string): Promise<void>;
 }
+
+/** Counters are kept this long at most; no limit may use a longer window. */
+export const COUNTER_RETENTION_MS = 24 * 60 * 60 * 1000;
 
 export interface CountersRepository {
   /** Hits counted for `key` in the window that is still open at `now`; 0 when none. */
   read(key: string, now: number, windowMs: number): Promise<number>;
-  /** Counts one hit for each key (a fresh window when the old one has closed). */
-  hit(keys: readonly string[], now: number, windowMs: number): Promise<void>;
+  /**
+   * Counts one hit for each key (a fresh window when the old one has closed) and answers each
+   * key's count including this hit, in the keys' order, in one transaction: parallel callers
+   * never see the same count.
+   */
+  reserve(keys: readonly string[], now: number, windowMs: number): Promise<number[]>;
+  /** Takes back one hit of each key, for an attempt that turned out not to count. */
+  release(keys: readonly string[], now: number, windowMs: number): Promise<void>;
+}
+
+export interface TrustedDevicesRepository {
+  /** Trusts the device for the account until `expiresAt` (later sign-ins move it on). */
+  trust(tokenHash: string, emailKey: string, expiresAt: number, now: number): Promise<void>;
+  isTrusted(tokenHash: string, emailKey: string, now: number): Promise<boolean>;
 }
 
 export interface ReferenceRepository {
@@ -138,6 +156,7 @@ export interface Store {
   readonly users: UsersRepository;
   readonly sessions: SessionsRepository;
   readonly counters: CountersRepository;
+  readonly devices: TrustedDevicesRepository;
   readonly reference: ReferenceRepository;
   readonly maidOrders: MaidOrdersRepository;
   readonly instantRequests: InstantRequestsRepository;

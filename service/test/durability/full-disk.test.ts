@@ -88,7 +88,7 @@ function writePaths(
         saved: cookie !== null,
         stored: async () =>
           token !== "" &&
-          (await service.store.sessions.findUser(hashSessionToken(token), Date.now())) !== null,
+          (await service.store.sessions.findUser(hashSessionToken(token), Date.now(), 60_000)) !== null,
       };
     },
     "maid order save": async (service, round) => {
@@ -121,7 +121,7 @@ function writePaths(
     // on unlimited once the disk is full, so a count that cannot be kept must be a refusal.
     "sign-in counter": async (service, round) => {
       const key = `full-disk-counter:${round}`;
-      const saved = await service.store.counters.hit([key], Date.now(), 60_000).then(
+      const saved = await service.store.counters.reserve([key], Date.now(), 60_000).then(
         () => true,
         (error: unknown) => {
           expect(error).toBeInstanceOf(DatabaseWriteError);
@@ -187,6 +187,14 @@ async function fullDiskRun(label: string, service: TestService, disk: Tmpfs): Pr
   }
   // Had nothing been refused, the disk was not full and the run proved nothing.
   expect(failedSomewhere.length).toBeGreaterThan(0);
+  // Reading goes on with nothing writable, though the session's last use cannot be written.
+  service.advanceClock(2 * 60_000);
+  const listed = await service.post(
+    "/admin/process/orders/getTableDetMaidClient.php",
+    { UserName: email },
+    { cookie: customer.cookie },
+  );
+  expect(listed.status).toBe(200);
 
   // The operator can still see the orders, and on SQLite take a backup to another disk.
   const operator = (...args: string[]) =>
@@ -243,6 +251,7 @@ describe.skipIf(skipReason !== null)("a full disk under the database", () => {
         DATABASE_PATH: join(disk.dir, "quorvel.sqlite"),
         LOGIN_FAILURES_PER_ACCOUNT: "1000000",
         LOGIN_FAILURES_PER_ADDRESS: "1000000",
+        LOGIN_FAILURES_PER_ACCOUNT_AND_ADDRESS: "1000000",
       });
       await fullDiskRun("SQLite", service, disk);
     });
@@ -284,6 +293,7 @@ describe.skipIf(skipReason !== null)("a full disk under the database", () => {
         DATABASE_URL: cluster.url("quorvel_full_disk"),
         LOGIN_FAILURES_PER_ACCOUNT: "1000000",
         LOGIN_FAILURES_PER_ADDRESS: "1000000",
+        LOGIN_FAILURES_PER_ACCOUNT_AND_ADDRESS: "1000000",
       });
       await fullDiskRun("PostgreSQL", service, disk);
     });
