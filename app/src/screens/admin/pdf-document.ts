@@ -6,7 +6,7 @@ import { PDFDocument, PDFHexString, PDFName, type PDFRef, StandardFonts } from "
 import type { Scope } from "../../ui/scope";
 import type { ExportTable } from "./orders-export";
 import { fontsNeeded, PDF_FONTS } from "./pdf-fonts";
-import { PDF_LAYOUT } from "./pdf-layout";
+import { PDF_LAYOUT, shareWidths } from "./pdf-layout";
 import {
   type ShapedLine,
   type ShapingFont,
@@ -162,6 +162,15 @@ function embedShapingFont(doc: PDFDocument, font: LoadedFont): PDFRef {
   );
 }
 
+const blanks = /\s+/;
+
+/** The width of the widest word of the text, in em. */
+function widestWord(measure: (text: string) => number, text: string): number {
+  return text
+    .split(blanks)
+    .reduce((widest, word) => (word === "" ? widest : Math.max(widest, measure(word))), 0);
+}
+
 /** Writes the table as a landscape A4 PDF titled "ExampleFile", the title above the table. */
 export async function writeShapedPdf(table: ExportTable, title: string, scope: Scope): Promise<Blob> {
   const fonts = await loadFonts(table, scope);
@@ -183,11 +192,19 @@ export async function writeShapedPdf(table: ExportTable, title: string, scope: S
     return line;
   };
   const widthOf = (text: string) => shape(text).width;
-  const columns = layout.columnWidths();
-  const innerWidths = columns.map((width) => width / size - (2 * layout.cellPadding) / size);
+  const headWidth = (text: string) => bold.widthOfTextAtSize(text, 1);
+  const padding = (2 * layout.cellPadding) / size;
+  const widestWords = table.headings.map((heading, i) => {
+    let widest = widestWord(headWidth, heading);
+    for (const row of table.rows) widest = Math.max(widest, widestWord(widthOf, row[i] ?? ""));
+    // A word wider than a quarter of the table is broken between letters instead.
+    return Math.min((widest + padding) * size, layout.tableWidth / 4);
+  });
+  const columns = shareWidths(layout.tableWidth, layout.columnShares, widestWords);
+  const innerWidths = columns.map((width) => width / size - padding);
 
   const headLines = table.headings.map((heading, i) =>
-    wrapText((text) => bold.widthOfTextAtSize(text, 1), heading, innerWidths[i] as number),
+    wrapText(headWidth, heading, innerWidths[i] as number),
   );
   const headHeight =
     Math.max(...headLines.map((lines) => lines.length)) * lineHeight + 2 * layout.cellPadding;
@@ -265,6 +282,6 @@ export async function writeShapedPdf(table: ExportTable, title: string, scope: S
     for (const [index, ref] of fontRefs) leaf.node.setFontDictionary(PDFName.of(`F${index}`), ref);
     leaf.node.addContentStream(doc.context.register(doc.context.flateStream(page.join("\n"))));
   }
-  const bytes = await scope.guard(doc.save());
+  const bytes = await scope.guard(doc.save({ useObjectStreams: false }));
   return new Blob([bytes as BlobPart], { type: "application/pdf" });
 }
