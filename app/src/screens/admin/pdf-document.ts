@@ -8,6 +8,7 @@ import type { ExportTable } from "./orders-export";
 import { fontsNeeded, PDF_FONTS } from "./pdf-fonts";
 import { PDF_LAYOUT, shareWidths } from "./pdf-layout";
 import {
+  type PlacedGlyph,
   type ShapedLine,
   type ShapingFont,
   shapeLine,
@@ -47,7 +48,13 @@ const hex4 = (value: number) => value.toString(16).padStart(4, "0").toUpperCase(
 const utf16Hex = (text: string) =>
   Array.from({ length: text.length }, (_, i) => hex4(text.charCodeAt(i))).join("");
 
-/** Content operators that draw a shaped line with its left end at x and its baseline at y. */
+/**
+ * Content operators that draw a shaped line with its left end at x and its baseline at y. Each
+ * glyph string carries the characters it stands for as ActualText, since glyphs may stand in
+ * another order (a vowel sign before its consonant) or for several characters at once: a run
+ * left to right as a whole, a run right to left cluster by cluster, as text extractors take
+ * the clusters of such a run as laid out from the left and turn them round themselves.
+ */
 function drawLine(
   fonts: readonly (LoadedFont | undefined)[],
   line: ShapedLine,
@@ -55,22 +62,33 @@ function drawLine(
   y: number,
   size: number,
 ): string {
-  const out = [`/Span <</ActualText ${PDFHexString.fromText(line.text).toString()}>> BDC BT`];
+  const out: string[] = [];
   let runX = x;
   for (const run of line.runs) {
     const font = fonts[run.font] as LoadedFont;
-    for (const [id, text] of run.glyphTexts) if (!font.used.has(id)) font.used.set(id, text);
-    out.push(`/F${run.font} ${number(size)} Tf 1 0 0 1 ${number(runX)} ${number(y)} Tm`);
+    if (!run.rtl) out.push(`${actualText(run.text)} BDC`);
+    out.push(`BT /F${run.font} ${number(size)} Tf 1 0 0 1 ${number(runX)} ${number(y)} Tm`);
     // Where the PDF's pen stands after the last glyph, and the current rise, both in em.
     let pen = 0;
     let rise = 0;
     let parts: string[] = [];
+    let inCluster = false;
     const flush = () => {
       if (parts.length > 0) out.push(`[${parts.join(" ")}] TJ`);
       parts = [];
     };
-    for (const glyph of run.glyphs) {
-      if (!font.used.has(glyph.id)) font.used.set(glyph.id, "");
+    const advanceOf = (glyph: PlacedGlyph) => font.hbFont.glyphHAdvance(glyph.id) / font.upem;
+    for (const glyph of run.rtl ? run.glyphs : edgesOutside(run.glyphs, advanceOf)) {
+      // The first glyph that stood for a cluster gives the font's map its characters.
+      if (glyph.text !== "" && !font.used.get(glyph.id)) font.used.set(glyph.id, glyph.text);
+      else if (!font.used.has(glyph.id)) font.used.set(glyph.id, "");
+      // Right to left, a cluster's marks go before its span and its letters in it.
+      if (run.rtl && (glyph.text !== "" || (inCluster && glyph.isMark))) {
+        flush();
+        if (inCluster) out.push("EMC");
+        inCluster = glyph.text !== "";
+        if (inCluster) out.push(`${actualText(glyph.text)} BDC`);
+      }
       if (glyph.y !== rise) {
         flush();
         rise = glyph.y;
@@ -79,14 +97,37 @@ function drawLine(
       const shift = glyph.x - pen;
       if (Math.abs(shift) > 0.00001) parts.push(number(-shift * 1000));
       parts.push(`<${hex4(glyph.id)}>`);
-      pen = glyph.x + font.hbFont.glyphHAdvance(glyph.id) / font.upem;
+      pen = glyph.x + advanceOf(glyph);
     }
     flush();
+    if (inCluster) out.push("EMC");
     if (rise !== 0) out.push("0 Ts");
+    out.push(run.rtl ? "ET" : "ET EMC");
     runX += run.advance * size;
   }
-  out.push("ET EMC");
   return out.join("\n");
+}
+
+/**
+ * The glyphs with the one that starts leftmost first and the one that ends rightmost last, the
+ * rest in their order: a reader takes an ActualText's characters to stand from the first glyph
+ * drawn to the end of the last, and a vowel sign set under the last letter would cut that short.
+ */
+function edgesOutside(
+  glyphs: readonly PlacedGlyph[],
+  advanceOf: (glyph: PlacedGlyph) => number,
+): PlacedGlyph[] {
+  if (glyphs.length < 3) return [...glyphs];
+  const first = glyphs.reduce((best, glyph) => (glyph.x < best.x ? glyph : best));
+  const rest = glyphs.filter((glyph) => glyph !== first);
+  const last = rest.reduce((best, glyph) =>
+    glyph.x + advanceOf(glyph) >= best.x + advanceOf(best) ? glyph : best,
+  );
+  return [first, ...rest.filter((glyph) => glyph !== last), last];
+}
+
+function actualText(text: string): string {
+  return `/Span <</ActualText ${PDFHexString.fromText(text).toString()}>>`;
 }
 
 function toUnicodeCMap(used: Map<number, string>): string {

@@ -79,9 +79,9 @@ describe("shaping", () => {
     expect(line.runs.map((run) => run.font)).toEqual([LATIN, LATIN, ARABIC]);
     const [digits, blank, letters] = line.runs;
     expect(digits?.glyphs.map((glyph) => glyph.id)).toEqual([nominal(LATIN, "1"), nominal(LATIN, "2")]);
-    expect(blank?.glyphTexts).toEqual([[nominal(LATIN, " "), " "]]);
+    expect(blank?.glyphs.map((glyph) => [glyph.id, glyph.text])).toEqual([[nominal(LATIN, " "), " "]]);
     // Seen from the left: the last letter first, in joined forms rather than the letters' own glyphs.
-    expect(letters?.glyphTexts.map(([, text]) => text)).toEqual(["ی", "ل", "گ"]);
+    expect(letters?.glyphs.map((glyph) => glyph.text).filter((text) => text !== "")).toEqual(["ی", "ل", "گ"]);
     expect(letters?.glyphs[0]?.id).not.toBe(nominal(ARABIC, "ی"));
   });
 

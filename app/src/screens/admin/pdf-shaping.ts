@@ -16,15 +16,20 @@ export interface PlacedGlyph {
   /** Where the glyph stands from the run's start and the baseline, in font units. */
   readonly x: number;
   readonly y: number;
+  /** The characters of the glyph's cluster on the glyph that bears them (its first letter), "" on the others. */
+  readonly text: string;
+  /** A glyph that does not advance: a mark set on a letter. */
+  readonly isMark: boolean;
 }
 
 export interface ShapedRun {
   readonly font: number;
+  /** The characters the run draws, in the order they were typed. */
+  readonly text: string;
+  readonly rtl: boolean;
   readonly glyphs: readonly PlacedGlyph[];
-  /** Advance of the whole run, in font units. */
+  /** Advance of the whole run, in em. */
   readonly advance: number;
-  /** The text each glyph stands for, for the PDF's map back to characters (first glyph of a cluster). */
-  readonly glyphTexts: readonly (readonly [id: number, text: string])[];
 }
 
 export interface ShapedLine {
@@ -115,26 +120,53 @@ function shapeRun(
     infos.map((info) => info.cluster),
     end,
   );
-  const glyphs: PlacedGlyph[] = [];
-  const glyphTexts: [number, string][] = [];
-  const seenClusters = new Set<number>();
+  // In em, so that the runs of one line add up whatever their fonts' units.
+  const scale = 1 / shaping.upem;
+  const placed: (PlacedGlyph & { readonly cluster: number })[] = [];
   let pen = 0;
   infos.forEach((info, i) => {
     const position = positions[i] as hb.GlyphPosition;
-    glyphs.push({ id: info.codepoint, x: pen + position.xOffset, y: position.yOffset });
+    placed.push({
+      id: info.codepoint,
+      x: (pen + position.xOffset) * scale,
+      y: position.yOffset * scale,
+      text: "",
+      cluster: info.cluster,
+      isMark: position.xAdvance === 0,
+    });
     pen += position.xAdvance;
-    if (!seenClusters.has(info.cluster)) {
-      seenClusters.add(info.cluster);
-      glyphTexts.push([info.codepoint, text.slice(info.cluster, clusterEnds.get(info.cluster))]);
-    }
   });
-  // Scaled to the Latin font's em, so the runs of one line add up in one unit.
-  const scale = 1 / shaping.upem;
+  // A cluster's glyphs stand together. Right to left, its marks (an Arabic letter's dots, which
+  // HarfBuzz may give before the letter) are drawn first and its letters last, places unchanged:
+  // a reader takes the glyphs drawn for a cluster's characters to run from the first glyph's
+  // start to the last one's end, and a mark drawn last would cut that short.
+  const glyphs: PlacedGlyph[] = [];
+  for (let i = 0; i < placed.length; ) {
+    let j = i;
+    while (j < placed.length && placed[j]?.cluster === placed[i]?.cluster) j++;
+    const cluster = placed.slice(i, j);
+    const ordered = rtl
+      ? [...cluster.filter((glyph) => glyph.isMark), ...cluster.filter((glyph) => !glyph.isMark)]
+      : cluster;
+    const start = cluster[0]?.cluster ?? 0;
+    const bearer = ordered.find((glyph) => !glyph.isMark) ?? ordered[0];
+    for (const glyph of ordered) {
+      glyphs.push({
+        id: glyph.id,
+        x: glyph.x,
+        y: glyph.y,
+        isMark: glyph.isMark,
+        text: glyph === bearer ? text.slice(start, clusterEnds.get(start)) : "",
+      });
+    }
+    i = j;
+  }
   return {
     font: fonts[font] ? font : 0,
-    glyphs: glyphs.map((glyph) => ({ id: glyph.id, x: glyph.x * scale, y: glyph.y * scale })),
+    text: text.slice(start, end),
+    rtl,
+    glyphs,
     advance: pen * scale,
-    glyphTexts,
   };
 }
 
