@@ -1,7 +1,7 @@
 import { readFile } from "node:fs/promises";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { LATIN_PEOPLE, orderRowOf, SCRIPT_PEOPLE, type ScriptPerson } from "../../../../e2e/script-orders";
-import type { Scope } from "../../ui/scope";
+import { openScope } from "../../ui/scope";
 import type { ExportTable } from "./orders-export";
 import { ORDER_COLUMNS } from "./orders-table";
 
@@ -13,12 +13,13 @@ function tableOf(people: readonly ScriptPerson[]): ExportTable {
   };
 }
 
-const scope = { guard: <T>(promise: Promise<T>) => promise, later: () => {} } as unknown as Scope;
+const scope = openScope();
 
 /** The font files the writer fetches, served from the packages the build takes them from. */
 function serveFontFiles(): string[] {
   const fetched: string[] = [];
-  vi.stubGlobal("fetch", async (url: string) => {
+  vi.stubGlobal("fetch", async (url: string, init?: RequestInit) => {
+    expect(init?.signal).toBe(scope.signal);
     fetched.push(url.replace(/.*\//, ""));
     return new Response(await readFile(url.replace(/^\/@fs/, "")));
   });

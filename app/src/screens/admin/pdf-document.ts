@@ -29,7 +29,7 @@ async function loadFonts(table: ExportTable, scope: Scope): Promise<(LoadedFont 
   const files = await scope.guard(
     Promise.all(
       needed.map(async (index) => {
-        const response = await fetch((PDF_FONTS[index] as { url: string }).url);
+        const response = await fetch((PDF_FONTS[index] as { url: string }).url, { signal: scope.signal });
         if (!response.ok) throw new Error(`A font for the PDF could not be fetched (${response.status})`);
         return woffToSfnt(new Uint8Array(await response.arrayBuffer()));
       }),
