@@ -1,4 +1,5 @@
 import { readFile } from "node:fs/promises";
+import { inflateSync } from "node:zlib";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { LATIN_PEOPLE, orderRowOf, SCRIPT_PEOPLE, type ScriptPerson } from "../../../../e2e/script-orders";
 import { openScope } from "../../ui/scope";
@@ -59,5 +60,34 @@ describe("the shaped PDF", () => {
     expect(pdf.startsWith("%PDF-")).toBe(true);
     expect(pdf).toContain("/Title");
     expect(pdf.match(/\/MediaBox \[ 0 0 841\.89 595\.28 \]/g)?.length).toBeGreaterThan(0);
+  });
+
+  it("carries a row taller than a page over to the next pages, every line of it", async () => {
+    serveFontFiles();
+    const lines = Array.from({ length: 150 }, (_, i) => `पंक्ति ${i + 1}`);
+    const table = tableOf(SCRIPT_PEOPLE.slice(0, 1));
+    const tall = {
+      ...table,
+      rows: [table.rows[0]?.map((cell, i) => (i === 3 ? lines.join("\n") : cell)) ?? []],
+    };
+    const pdf = await pdfText(tall);
+    expect(pdf.match(/\/Type \/Page\b/g)?.length).toBeGreaterThanOrEqual(3);
+    const content = [...pdf.matchAll(/stream\r?\n([\s\S]*?)endstream/g)]
+      .map(([, data = ""]) => {
+        try {
+          return inflateSync(Buffer.from(data, "latin1")).toString("latin1");
+        } catch {
+          return "";
+        }
+      })
+      .join("\n");
+    // Each line's number is a Latin run of its own, written as ActualText.
+    const numbers = [...content.matchAll(/\/ActualText <FEFF([0-9A-F]+)>/g)].map(([, hex = ""]) =>
+      String.fromCharCode(...(hex.match(/..../g) ?? []).map((unit) => Number.parseInt(unit, 16))),
+    );
+    for (let i = 1; i <= 150; i++) expect(numbers).toContain(` ${i}`);
+    // And every line stands on its page, above the bottom margin.
+    const baselines = [...content.matchAll(/1 0 0 1 [\d.]+ (-?[\d.]+) Tm/g)].map(([, y]) => Number(y));
+    expect(Math.min(...baselines)).toBeGreaterThan(28);
   });
 });

@@ -250,6 +250,8 @@ export async function writeShapedPdf(table: ExportTable, title: string, scope: S
   const headHeight =
     Math.max(...headLines.map((lines) => lines.length)) * lineHeight + 2 * layout.cellPadding;
 
+  const tableWidth = columns.reduce((sum, width) => sum + width, 0);
+  const pageBottom = layout.pageHeight - layout.margin;
   const pages: string[][] = [];
   let content: string[] = [];
   let top = 0;
@@ -267,7 +269,7 @@ export async function writeShapedPdf(table: ExportTable, title: string, scope: S
     }
     top = pages.length === 1 ? layout.tableTop : layout.margin;
     content.push(
-      `0.063 0.094 0.125 rg ${layout.margin} ${number(layout.pageHeight - top - headHeight)} ${number(columns.reduce((a, b) => a + b, 0))} ${number(headHeight)} re f 1 g`,
+      `0.063 0.094 0.125 rg ${layout.margin} ${number(layout.pageHeight - top - headHeight)} ${number(tableWidth)} ${number(headHeight)} re f 1 g`,
     );
     let x = layout.margin;
     headLines.forEach((lines, i) => {
@@ -283,14 +285,11 @@ export async function writeShapedPdf(table: ExportTable, title: string, scope: S
     top += headHeight;
   };
 
-  startPage();
-  table.rows.forEach((row, r) => {
-    const cells = row.map((text, i) => wrapText(widthOf, text, innerWidths[i] as number).map(shape));
+  const drawRow = (cells: readonly (readonly ShapedLine[])[], isStriped: boolean) => {
     const height = Math.max(...cells.map((lines) => lines.length)) * lineHeight + 2 * layout.cellPadding;
-    if (top + height > layout.pageHeight - layout.margin) startPage();
-    if (r % 2 === 1) {
+    if (isStriped) {
       content.push(
-        `0.96 g ${layout.margin} ${number(layout.pageHeight - top - height)} ${number(columns.reduce((a, b) => a + b, 0))} ${number(height)} re f`,
+        `0.96 g ${layout.margin} ${number(layout.pageHeight - top - height)} ${number(tableWidth)} ${number(height)} re f`,
       );
     }
     content.push("0.16 g");
@@ -298,19 +297,33 @@ export async function writeShapedPdf(table: ExportTable, title: string, scope: S
     cells.forEach((lines, i) => {
       const width = columns[i] as number;
       lines.forEach((line, k) => {
-        content.push(
-          drawLine(
-            fonts,
-            line,
-            x + (width - line.width * size) / 2,
-            baselineIn(top, height, lines.length, k),
-            size,
-          ),
-        );
+        const left = x + (width - line.width * size) / 2;
+        content.push(drawLine(fonts, line, left, baselineIn(top, height, lines.length, k), size));
       });
       x += width;
     });
     top += height;
+  };
+
+  startPage();
+  table.rows.forEach((row, r) => {
+    let cells = row.map((text, i) => wrapText(widthOf, text, innerWidths[i] as number).map(shape));
+    for (;;) {
+      const fits = Math.floor((pageBottom - top - 2 * layout.cellPadding) / lineHeight);
+      const tallest = Math.max(...cells.map((lines) => lines.length));
+      if (tallest <= fits) break;
+      const hasRowsAbove = top > (pages.length === 1 ? layout.tableTop : layout.margin) + headHeight;
+      if (!hasRowsAbove) {
+        // Taller than a page: the lines that fit here, and the rest on the pages after.
+        drawRow(
+          cells.map((lines) => lines.slice(0, fits)),
+          r % 2 === 1,
+        );
+        cells = cells.map((lines) => lines.slice(fits));
+      }
+      startPage();
+    }
+    drawRow(cells, r % 2 === 1);
   });
 
   const fontRefs = fonts.flatMap((font) =>
