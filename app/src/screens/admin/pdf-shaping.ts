@@ -41,6 +41,9 @@ export interface ShapedLine {
 }
 
 const bidi = bidiFactory();
+// One buffer for every run: HarfBuzz's memory is freed only when the garbage collector gets to an
+// object, and a table of a thousand rows shapes tens of thousands of runs.
+const buffer = new hb.Buffer();
 
 /** A WOFF 1.0 file as the plain OpenType font it wraps; the browser inflates the zlib tables. */
 export async function woffToSfnt(woff: Uint8Array): Promise<Uint8Array> {
@@ -108,7 +111,7 @@ function shapeRun(
 ): ShapedRun {
   const shaping = fonts[font] ?? fonts[0];
   if (!shaping) throw new Error("The Latin font is not loaded");
-  const buffer = new hb.Buffer();
+  buffer.reset();
   // The whole line goes in as context, so letters at a run's edge join as they do in the line.
   buffer.addText(text, start, end - start);
   buffer.guessSegmentProperties();
