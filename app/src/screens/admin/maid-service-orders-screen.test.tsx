@@ -237,23 +237,28 @@ describe("MaidServiceOrdersScreen", () => {
 
   describe("exports", () => {
     it.each([
-      { button: "Spreadsheet", saved: () => vi.spyOn(orderExports, "saveSpreadsheet") },
-      { button: "PDF", saved: () => vi.spyOn(pdfExport, "savePdf") },
-    ])("$button carries every row the search leaves, in the order shown", async ({ button, saved: spy }) => {
-      const saved = spy().mockResolvedValue();
-      await openWith(json(ANSWER));
-      await userEvent.setup().type(screen.getByRole("searchbox"), "pending");
-      fireEvent.click(screen.getByRole("button", { name: "Name" }));
-      fireEvent.click(screen.getByRole("button", { name: button }));
-      await flush();
+      { button: "Spreadsheet", save: "saveSpreadsheet" },
+      { button: "PDF", save: "savePdf" },
+    ] as const)(
+      "$button carries every row the search leaves, in the order shown",
+      async ({ button, save }) => {
+        const module = (save === "savePdf" ? pdfExport : orderExports) as typeof orderExports &
+          typeof pdfExport;
+        const saved = vi.spyOn(module, save).mockResolvedValue();
+        await openWith(json(ANSWER));
+        await userEvent.setup().type(screen.getByRole("searchbox"), "pending");
+        fireEvent.click(screen.getByRole("button", { name: "Name" }));
+        fireEvent.click(screen.getByRole("button", { name: button }));
+        await flush();
 
-      const pending = ANSWER.filter((row) => row.Status === "Pending");
-      const names = pending.map((row) => row.Name).sort();
-      const table = saved.mock.calls[0]?.[0];
-      expect(table?.headings).toEqual(HEADINGS);
-      expect(table?.rows.map((row) => row[0])).toEqual(names);
-      expect(table?.rows).toHaveLength(pending.length);
-    });
+        const pending = ANSWER.filter((row) => row.Status === "Pending");
+        const names = pending.map((row) => row.Name).sort();
+        const table = saved.mock.calls[0]?.[0];
+        expect(table?.headings).toEqual(HEADINGS);
+        expect(table?.rows.map((row) => row[0])).toEqual(names);
+        expect(table?.rows).toHaveLength(pending.length);
+      },
+    );
 
     it("says so when the file cannot be made, and the button can be pressed again", async () => {
       vi.spyOn(pdfExport, "savePdf").mockRejectedValue(
