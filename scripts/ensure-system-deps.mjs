@@ -16,9 +16,15 @@ function hasPostgres() {
   return readdirSync(root).some((version) => existsSync(`${root}/${version}/bin/initdb`));
 }
 
+function hasCommand(name) {
+  return spawnSync("sh", ["-c", `command -v ${name}`]).status === 0;
+}
+
 const missing = [];
 if (!hasChromium()) missing.push("chromium");
 if (!hasPostgres()) missing.push("postgresql");
+// The PDF export's browser test reads the file's text and renders its pages with poppler-utils.
+if (!hasCommand("pdftotext") || !hasCommand("pdftoppm")) missing.push("poppler-utils");
 if (missing.length === 0) process.exit(0);
 
 const command = `apt-get update && apt-get install -y ${missing.join(" ")}`;

@@ -37,7 +37,7 @@ describe("the built app and its config", () => {
     expect(answer.text).toContain("Quorvel | Login");
     const csp = answer.headers.get("content-security-policy") ?? "";
     for (const directive of [
-      "script-src 'self'",
+      "script-src 'self' 'wasm-unsafe-eval'",
       "connect-src 'self'",
       "img-src 'self'",
       "frame-src 'none'",
@@ -47,7 +47,7 @@ describe("the built app and its config", () => {
     ]) {
       expect(csp).toContain(`${directive};`);
     }
-    expect(csp).not.toMatch(/unsafe-inline|unsafe-eval/);
+    expect(csp).not.toMatch(/unsafe-inline|'unsafe-eval'/);
     expect(answer.headers.get("x-content-type-options")).toBe("nosniff");
     expect(answer.headers.get("referrer-policy")).toBe("no-referrer");
     expect(answer.headers.get("permissions-policy")).toContain("camera=()");

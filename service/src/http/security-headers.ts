@@ -3,12 +3,13 @@ import type { FastifyInstance } from "fastify";
 /**
  * The policy under which the app's pages run: scripts only from this origin, never inline or
  * eval'd; requests and pictures only to this origin and the service it is configured to call.
+ * WebAssembly may be compiled (the PDF export's text shaper is WebAssembly), JavaScript never.
  */
 export function contentSecurityPolicy(serviceOrigins: readonly string[]): string {
   const own = ["'self'", ...serviceOrigins].join(" ");
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
     "style-src 'self'",
     `img-src ${own}`,
     `connect-src ${own}`,

@@ -4,8 +4,29 @@ import { type CheckKind, hasControlCharacter, passesCheck } from "./field-rules.
 const cases: { kind: CheckKind; valid: string[]; invalid: string[] }[] = [
   {
     kind: "text",
-    valid: ["Asha Verma", "K. D'Souza-Rao", "Zoë Émile", "अमित शर्मा", " Ravi "],
-    invalid: ["", "   ", "R2D2", "<b>x</b>", "-Ravi", "a".repeat(101)],
+    valid: [
+      "Asha Verma",
+      "K. D'Souza-Rao",
+      "Zoë Émile",
+      "अमित शर्मा",
+      " Ravi ",
+      // A joiner between letters, and one closing a virama at a word's end.
+      "मेहर\u200Cअंगेज़",
+      "അനില്\u200D മേനോന്\u200D",
+    ],
+    invalid: [
+      "",
+      "   ",
+      "R2D2",
+      "<b>x</b>",
+      "-Ravi",
+      "a".repeat(101),
+      "\u200Dराम",
+      "राम \u200Dकुमार",
+      "राम\u200D",
+      "रा\u200C\u200Cम",
+      "Ravi.\u200Cx",
+    ],
   },
   {
     kind: "email",

@@ -8,8 +8,12 @@ export const NAME_MAX_CHARS = 100;
 export const EMAIL_MAX_CHARS = 254;
 
 // Letters of any script with their marks, and the blanks, dots, apostrophes and hyphens of
-// names such as "K. D'Souza-Rao"; it must begin with a letter.
-const NAME = /^\p{L}[\p{L}\p{M} .'-]*$/u;
+// names such as "K. D'Souza-Rao"; it must begin with a letter. The zero-width non-joiner and
+// joiner choose how Indic and Arabic-script letters join, so one may stand between letters, and
+// after a sign such as a virama also at a word's end: many phone keyboards type the Malayalam
+// "ന്‍" as NA, VIRAMA, JOINER.
+const NAME =
+  /^\p{L}(?:[\p{L}\p{M} .'-]|(?<=\p{M})[\u200C\u200D]|(?<=\p{L})[\u200C\u200D](?=[\p{L}\p{M}]))*$/u;
 // A practical address: no blanks, one "@", a domain of dot-separated labels ending in a
 // top-level label of letters.
 const EMAIL =

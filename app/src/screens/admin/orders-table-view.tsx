@@ -10,7 +10,8 @@ import {
 } from "lucide-preact";
 import { useEffect, useMemo, useRef, useState } from "preact/hooks";
 import { useScope } from "../../ui/scope";
-import { exportTable, savePdf, saveSpreadsheet } from "./orders-export";
+import { exportTable, saveSpreadsheet } from "./orders-export";
+import { savePdf } from "./orders-pdf";
 import { openPrintView } from "./orders-print";
 import {
   emptyNotice,
