@@ -1,5 +1,5 @@
-// The browser tests need Debian's Chromium and the database tests Debian's PostgreSQL. On a machine
-// without them this installs them when it can (root with apt-get), and otherwise stops at once with
+// The browser tests need Debian's Chromium, the engine roads also WebKitGTK's driver, Xvfb for its
+// window and Firefox ESR, and the database tests Debian's PostgreSQL. On a machine without them this installs them when it can (root with apt-get), and otherwise stops at once with
 // the command to run, so a missing package never shows up as a confusing test failure.
 import { execFileSync, spawnSync } from "node:child_process";
 import { existsSync, readdirSync } from "node:fs";
@@ -16,9 +16,21 @@ function hasPostgres() {
   return readdirSync(root).some((version) => existsSync(`${root}/${version}/bin/initdb`));
 }
 
+function hasCommand(name) {
+  return spawnSync("sh", ["-c", `command -v ${name}`]).status === 0;
+}
+
 const missing = [];
 if (!hasChromium()) missing.push("chromium");
 if (!hasPostgres()) missing.push("postgresql");
+// The roads in WebKit and Gecko; the package names are Debian's, the commands what they install.
+for (const [command, pkg] of [
+  ["WebKitWebDriver", "webkit2gtk-driver"],
+  ["xvfb-run", "xvfb"],
+  ["firefox-esr", "firefox-esr"],
+]) {
+  if (!hasCommand(command)) missing.push(pkg);
+}
 if (missing.length === 0) process.exit(0);
 
 const command = `apt-get update && apt-get install -y ${missing.join(" ")}`;
