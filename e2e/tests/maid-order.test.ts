@@ -155,4 +155,28 @@ test.describe("maid order", () => {
     await expect(page.locator("#spanError")).toHaveText("", { timeout: 4000 });
     expect(await storedOrder(page)).toBeNull();
   });
+
+  test("the month steps answer a tap anywhere on them and are finger-sized", async ({ page, hasTouch }) => {
+    await openMaidService(page);
+    await press(page.getByRole("button", { name: "Choose the date from a calendar" }), hasTouch);
+    const calendar = page.getByRole("dialog", { name: "Calendar" });
+    const heading = calendar.locator("calendar-month").locator('[part~="heading"]');
+    const next = calendar.getByRole("button", { name: "Next month" });
+    const previous = calendar.getByRole("button", { name: "Previous month" });
+    const box = await next.boundingBox();
+    expect(box?.width).toBeGreaterThanOrEqual(44);
+    expect(box?.height).toBeGreaterThanOrEqual(44);
+    const shown = await heading.textContent();
+    // The middle, where the icon is, and a corner, where only the button is.
+    for (const position of [
+      { x: (box?.width ?? 0) / 2, y: (box?.height ?? 0) / 2 },
+      { x: 4, y: 4 },
+    ]) {
+      await (hasTouch ? next.tap({ position }) : next.click({ position }));
+      await expect(heading).not.toHaveText(shown ?? "");
+      await (hasTouch ? previous.tap({ position }) : previous.click({ position }));
+      await expect(heading).toHaveText(shown ?? "");
+    }
+    await expect(calendar).toBeVisible();
+  });
 });
