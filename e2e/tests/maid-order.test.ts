@@ -179,4 +179,18 @@ test.describe("maid order", () => {
     }
     await expect(calendar).toBeVisible();
   });
+
+  test("a tap on a quantity at its reset value and typing replaces the value", async ({ page, hasTouch }) => {
+    await openMaidService(page);
+    await page.getByLabel("Brooming And Wipping").check();
+    await page.getByLabel("Utensils Cleaning").check();
+    for (const [id, typed] of [
+      ["#sqFeet", "128.78"],
+      ["#headCount", "4"],
+    ] as const) {
+      await press(page.locator(id), hasTouch);
+      await page.keyboard.type(typed);
+      await expect(page.locator(id)).toHaveValue(typed);
+    }
+  });
 });
