@@ -1,6 +1,7 @@
 import type { Locator, Page } from "@playwright/test";
 import { ACCOUNTS } from "../accounts.js";
 import { expect, signInAsCustomer, test } from "../fixtures.js";
+import { linesNotEndingWith, linesOf } from "./text-lines.js";
 
 const RED = "rgb(255, 0, 0)";
 const THANK_YOU = "Thankyou for showing interest in our services, we would be contacting you soon.";
@@ -192,5 +193,32 @@ test.describe("maid order", () => {
       await page.keyboard.type(typed);
       await expect(page.locator(id)).toHaveValue(typed);
     }
+  });
+
+  test("the order summary breaks a long e-mail only after its @ and dots", async ({ page }) => {
+    await signInAsCustomer(page);
+    const email = "priyadarshini.venkataraman.subramaniam@examplecorporation.co.in";
+    await page.evaluate((address) => {
+      const order = {
+        name: "Priyadarshini Venkataraman",
+        email: address,
+        contact: "9812345670",
+        address: "Flat 1204, Sai Krupa Apartments, Baner, Pune",
+        floor: "12",
+        time: "Between 09:00 AM and 11:00 AM",
+        orderDate: "24/12/2030",
+        total: "80.00",
+        sqFeet: "Not Applicable",
+        heads: "2",
+        service: "Utensils Cleaning ",
+      };
+      localStorage.setItem("preview", JSON.stringify([order]));
+    }, email);
+    await page.goto("/#/confirm-order");
+    const cell = page.locator("#summaryBody tr", { hasText: "Email" }).locator("td");
+    await expect(cell).toHaveText(email);
+    const lines = await linesOf(cell);
+    expect(lines.length).toBeGreaterThan(1);
+    expect(linesNotEndingWith(lines, "@.")).toEqual([]);
   });
 });

@@ -4,6 +4,7 @@ import { RECORD_SAVED, statusOf } from "../../api/answers";
 import { useClient } from "../../api/client";
 import { hrefOf } from "../../router";
 import { type PendingOrder, pendingOrderRecord } from "../../store/store";
+import { EmailText } from "../../ui/email-text";
 import { useScope } from "../../ui/scope";
 import { Shell } from "../../ui/shell";
 import { MESSAGE_CLEAR_MS, StatusLine, useStatusLine } from "../../ui/status-line";
@@ -72,7 +73,7 @@ export function ConfirmOrderScreen() {
                   {summaryRows(shown).map((row) => (
                     <tr key={row.label}>
                       <th scope="row">{row.label}</th>
-                      <td>{row.value}</td>
+                      <td>{row.isEmail ? <EmailText text={row.value} /> : row.value}</td>
                     </tr>
                   ))}
                   <tr>
