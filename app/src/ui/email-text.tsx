@@ -1,11 +1,15 @@
 import { Fragment } from "preact";
 import { emailPieces } from "./email-breaks";
 
-/** An e-mail address as plain text, with line-break chances after "@" and "." only. */
+/**
+ * An e-mail address as plain text, with line-break chances after "@" and "." only. One span holds the
+ * pieces: in a flex cell Gecko would make each piece and each break a flex item of its own, which
+ * never wrap, so the address could not break at all.
+ */
 export function EmailText({ text }: { text: string }) {
   const pieces = emailPieces(text);
   return (
-    <>
+    <span>
       {pieces.map((piece, index) => (
         // Keyed by place: the same piece ("example.") may come twice.
         <Fragment key={index}>
@@ -13,6 +17,6 @@ export function EmailText({ text }: { text: string }) {
           {piece}
         </Fragment>
       ))}
-    </>
+    </span>
   );
 }
