@@ -115,8 +115,9 @@ async function openSession(
   let browser: Browser | null = null;
   try {
     browser = await puppeteer.launch({ headless: true, defaultViewport: viewport, ...launch(downloadDir) });
-    const [first] = await browser.pages();
-    const page = first ?? (await browser.newPage());
+    // A page of our own: headless Firefox never gives the tab it starts with the focus, so no focus or
+    // blur event would fire there and the form's checks on leaving a field would never run.
+    const page = await browser.newPage();
     const tab = await PuppeteerTab.watch(page, baseUrl);
     const running = browser;
     return {
@@ -162,6 +163,8 @@ export const firefox: Engine = {
         executablePath: FIREFOX_PATH,
         // The driver cannot steer downloads over BiDi yet; the profile's own settings do.
         extraPrefsFirefox: {
+          // Scrollbars over the page, as on a phone: the desktop's take 12 px of the 390.
+          "ui.useOverlayScrollbars": 1,
           "browser.download.dir": downloadDir,
           "browser.download.folderList": 2,
           "browser.download.useDownloadDir": true,

@@ -76,6 +76,13 @@ function summaryValue(tab: Tab, label: string): Promise<string | undefined> {
   );
 }
 
+/** The innermost elements that reach past the right edge, as "tag#id.class right-px", for a failure. */
+const WIDE_ELEMENTS = `[...document.querySelectorAll("body *")]
+  .filter((e) => e.getBoundingClientRect().right > innerWidth)
+  .filter((e) => ![...e.children].some((c) => c.getBoundingClientRect().right > innerWidth))
+  .slice(0, 5)
+  .map((e) => e.tagName.toLowerCase() + (e.id ? "#" + e.id : "") + (e.classList[0] ? "." + e.classList[0] : "") + " " + Math.round(e.getBoundingClientRect().right))`;
+
 /**
  * What every screen on the road must be, in every engine: no serious axe-core violation, nothing
  * wider than the phone, no hostile text read as markup, and nothing on the console.
@@ -87,7 +94,12 @@ export async function checkScreen(tab: Tab, state: string): Promise<void> {
     `${state}: serious or critical axe-core violations`,
   );
   const overflow = await tab.evaluate<number>("document.documentElement.scrollWidth - window.innerWidth");
-  assert.ok(overflow <= 0, `${state}: the page is ${overflow} px wider than the phone`);
+  if (overflow > 0) {
+    const wide = await tab.evaluate<string[]>(WIDE_ELEMENTS);
+    assert.fail(
+      `${state}: the page is ${overflow} px wider than the phone; past its edge: ${wide.join(", ")}`,
+    );
+  }
   const markup = await tab.evaluate(
     `({ ran: window.__hostileRan === true, built: document.querySelectorAll('img[src="x"], [data-hostile]').length })`,
   );
