@@ -17,6 +17,8 @@ const MINIBROWSER_PATHS = [
   "/usr/lib/aarch64-linux-gnu/webkit2gtk-4.1/MiniBrowser",
 ];
 const DRIVER_START_TIMEOUT_MS = 10_000;
+// How long a page is watched for the messages that WebKit itself logs while it loads.
+const LOAD_WATCH_MS = 3_000;
 const NEW_WINDOW_TIMEOUT_MS = 10_000;
 const KEYS = { Escape: Key.ESCAPE, Enter: Key.ENTER } as const;
 
@@ -179,3 +181,28 @@ export const webkit: Engine = {
     }
   },
 };
+
+/**
+ * The error lines that WebKit itself writes to the console while it loads `url` (a policy it cannot
+ * read, a blocked load): the driven browser reports none of them, so this opens MiniBrowser without
+ * the driver, with its console written out (on stderr, by the web process), and watches the load.
+ */
+export async function engineConsoleErrors(url: string): Promise<string[]> {
+  const home = mkdtempSync(join(tmpdir(), "quorvel-roads-webkit-"));
+  const browser = spawn(miniBrowserPath(), ["--enable-write-console-messages-to-stdout=true", url], {
+    env: { ...process.env, HOME: home },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  let output = "";
+  for (const stream of [browser.stdout, browser.stderr]) {
+    stream.setEncoding("utf8").on("data", (chunk: string) => {
+      output += chunk;
+    });
+  }
+  const exited = new Promise<void>((resolve) => browser.once("exit", () => resolve()));
+  await Promise.race([new Promise((resolve) => setTimeout(resolve, LOAD_WATCH_MS)), exited]);
+  browser.kill();
+  await exited;
+  rmSync(home, { recursive: true, force: true });
+  return output.split("\n").filter((line) => /^CONSOLE \S+ ERROR\b/.test(line));
+}
