@@ -271,6 +271,7 @@ export const CUSTOMER_ROAD: readonly Step[] = [
       await untilTitle(tab, "Quorvel | Confirm Order");
       assert.equal(await summaryValue(tab, "Address"), orderAddress);
       assert.equal(await summaryValue(tab, "Date"), typedDate);
+      assert.equal(await summaryValue(tab, "Timing"), "Between 09:00 AM and 11:00 AM");
       assert.equal(await summaryValue(tab, "Total Amount"), "481.95");
       await checkScreen(tab, "Confirm Order");
 
