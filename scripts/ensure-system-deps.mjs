@@ -1,6 +1,8 @@
-// The browser tests need Debian's Chromium, the engine roads also WebKitGTK's driver, Xvfb for its
-// window and Firefox ESR, and the database tests Debian's PostgreSQL. On a machine without them this installs them when it can (root with apt-get), and otherwise stops at once with
-// the command to run, so a missing package never shows up as a confusing test failure.
+// The browser tests need Debian's Chromium, the roads also WebKitGTK's driver (with the MiniBrowser
+// of the library it pulls in), Xvfb for that browser's window and Firefox ESR, and the database tests
+// Debian's PostgreSQL. On a machine without them this installs them when it can (root with apt-get),
+// and otherwise stops at once with the command to run, so a missing package never shows up as a
+// confusing test failure.
 import { execFileSync, spawnSync } from "node:child_process";
 import { existsSync, readdirSync } from "node:fs";
 
