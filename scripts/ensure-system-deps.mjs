@@ -29,6 +29,8 @@ if (!hasPostgres()) missing.push("postgresql");
 for (const [command, pkg] of [
   ["WebKitWebDriver", "webkit2gtk-driver"],
   ["xvfb-run", "xvfb"],
+  // Only recommended by xvfb, but xvfb-run stops without it.
+  ["xauth", "xauth"],
   ["firefox-esr", "firefox-esr"],
 ]) {
   if (!hasCommand(command)) missing.push(pkg);
