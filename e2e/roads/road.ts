@@ -12,6 +12,8 @@ const POLL_MS = 100;
 const ROWS_PER_PAGE = 10;
 // Orders saved behind the app's back, so that the list has a second page.
 const SET_UP_ORDERS = 11;
+// The company's number that the reference service starts with.
+const COMPANY_CONTACT = "+91 80000 12345";
 const THANK_YOU_ORDER = "Thankyou for showing interest in our services, we would be contacting you soon.";
 
 /**
@@ -177,8 +179,8 @@ export interface Step {
 
 /**
  * The whole road of a new customer: sign-up, sign-in, the Dashboard and the side menu, a maid order
- * through the calendar and a typed date, Proceed, Confirm with the terms in their own window, a
- * doctor request, the orders list searched, sorted, paged and exported, and Log out.
+ * through the calendar and a typed date, Proceed, Confirm with the terms in their own window, the
+ * four instant requests, the orders list searched, sorted, paged and exported, and Log out.
  */
 export const CUSTOMER_ROAD: readonly Step[] = [
   {
@@ -295,16 +297,19 @@ export const CUSTOMER_ROAD: readonly Step[] = [
     },
   },
   {
-    name: "a doctor request from the side menu is accepted with the address shown as typed",
+    name: "each instant request from the side menu is accepted with the address shown as typed",
     async run({ tab, customer }) {
-      await tab.tap(button("Open menu"));
-      await tab.tap("#servicesHeader");
-      await tab.tap(link("Doctor", SIDE_MENU));
-      await untilTitle(tab, "Quorvel | Doctor Service");
-      await untilVisible(tab, "#succesDivDisplay");
-      await untilText(tab, "#prevAdd", customer.address);
-      await untilText(tab, "#contactd", customer.contact);
-      await checkScreen(tab, "Doctor Service");
+      for (const service of ["Doctor", "Nursing", "Medicine", "Computer"]) {
+        await tab.tap(button("Open menu"));
+        await tab.tap("#servicesHeader");
+        await tab.tap(link(service, SIDE_MENU));
+        await untilTitle(tab, `Quorvel | ${service} Service`);
+        await untilVisible(tab, "#succesDivDisplay");
+        await untilText(tab, "#prevAdd", customer.address);
+        await untilText(tab, "#contactd", customer.contact);
+        if (service === "Medicine") await untilText(tab, "#contactNo", COMPANY_CONTACT);
+        await checkScreen(tab, `${service} Service`);
+      }
     },
   },
   {
