@@ -24,42 +24,50 @@ function hostile(field: string): string {
   return `<img src="x" onerror="window.__hostileRan=true"><b data-hostile>${field}</b> & "quoted" 'single'`;
 }
 
-/** Waits until `expression` is truthy in the page, and gives its value. */
-export async function until<T>(tab: Tab, expression: string, what: string, timeoutMs = WAIT_MS): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  let last: unknown;
+const js = JSON.stringify;
+
+function pause(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/**
+ * Waits until `condition` holds in the page. A failed evaluation (the page between two documents)
+ * counts as not yet; on time-out the message shows what `seen` gives at that moment.
+ */
+export async function until(tab: Tab, condition: string, what: string, seen?: string): Promise<void> {
+  const deadline = Date.now() + WAIT_MS;
   for (;;) {
-    last = await tab.evaluate<T>(expression).catch((error: unknown) => `failed: ${String(error)}`);
-    if (last && !String(last).startsWith("failed: ")) return last as T;
-    if (Date.now() > deadline)
-      throw new Error(`waited ${timeoutMs} ms for ${what}; last seen: ${String(last)}`);
-    await new Promise((resolve) => setTimeout(resolve, POLL_MS));
+    let failure: unknown = null;
+    const isMet = await tab.evaluate<boolean>(condition).catch((error: unknown) => {
+      failure = error;
+      return false;
+    });
+    if (isMet) return;
+    if (Date.now() > deadline) {
+      const last = failure
+        ? `failed: ${String(failure)}`
+        : seen && (await tab.evaluate<unknown>(seen).catch((error: unknown) => `failed: ${String(error)}`));
+      throw new Error(`waited ${WAIT_MS} ms for ${what}${seen ? `; last seen: ${js(last)}` : ""}`);
+    }
+    await pause(POLL_MS);
   }
 }
 
-const js = JSON.stringify;
-
-function untilTitle(tab: Tab, title: string): Promise<unknown> {
-  return until(tab, `document.title === ${js(title)}`, `the title "${title}"`);
+function untilTitle(tab: Tab, title: string): Promise<void> {
+  return until(tab, `document.title === ${js(title)}`, `the title "${title}"`, "document.title");
 }
 
-function untilText(tab: Tab, selector: string, text: string): Promise<unknown> {
-  return until(
-    tab,
-    `document.querySelector(${js(selector)})?.textContent.trim() === ${js(text)}`,
-    `${selector} to read ${js(text)}`,
-  );
+function untilText(tab: Tab, selector: string, text: string): Promise<void> {
+  const shown = `document.querySelector(${js(selector)})?.textContent.trim()`;
+  return until(tab, `${shown} === ${js(text)}`, `${selector} to read ${js(text)}`, shown);
 }
 
-function untilValue(tab: Tab, selector: string, value: string): Promise<unknown> {
-  return until(
-    tab,
-    `document.querySelector(${js(selector)})?.value === ${js(value)}`,
-    `${selector} to hold ${value}`,
-  );
+function untilValue(tab: Tab, selector: string, value: string): Promise<void> {
+  const held = `document.querySelector(${js(selector)})?.value`;
+  return until(tab, `${held} === ${js(value)}`, `${selector} to hold ${value}`, held);
 }
 
-function untilVisible(tab: Tab, selector: string): Promise<unknown> {
+function untilVisible(tab: Tab, selector: string): Promise<void> {
   return until(
     tab,
     `(() => { const e = document.querySelector(${js(selector)}); return !!e && e.getClientRects().length > 0; })()`,
@@ -117,7 +125,7 @@ async function downloaded(dir: string, name: string): Promise<Buffer> {
   while (!existsSync(path) || statSync(path).size === 0) {
     if (Date.now() > deadline)
       throw new Error(`${name} was not saved in ${dir}: ${readdirSync(dir).join(", ")}`);
-    await new Promise((resolve) => setTimeout(resolve, POLL_MS));
+    await pause(POLL_MS);
   }
   return readFileSync(path);
 }
