@@ -46,8 +46,6 @@ export interface EngineSession {
 
 export interface Engine {
   readonly name: string;
-  /** Whether `tap` is a touch; WebKitGTK's driver only has a mouse. */
-  readonly hasTouch: boolean;
   /** Opens a fresh browser, with no stored data, on a 390 × 844 px phone-sized page. */
   open(baseUrl: string): Promise<EngineSession>;
 }

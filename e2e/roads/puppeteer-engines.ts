@@ -137,7 +137,6 @@ async function openSession(
 
 export const chromium: Engine = {
   name: "Chromium",
-  hasTouch: true,
   open: (baseUrl) =>
     openSession(
       baseUrl,
@@ -153,7 +152,6 @@ export const chromium: Engine = {
 
 export const firefox: Engine = {
   name: "Firefox",
-  hasTouch: true,
   open: (baseUrl) =>
     openSession(
       baseUrl,
@@ -161,10 +159,10 @@ export const firefox: Engine = {
         browser: "firefox",
         protocol: "webDriverBiDi",
         executablePath: FIREFOX_PATH,
-        // The driver cannot steer downloads over BiDi yet; the profile's own settings do.
         extraPrefsFirefox: {
           // Scrollbars over the page, as on a phone: the desktop's take 12 px of the 390.
           "ui.useOverlayScrollbars": 1,
+          // Downloads go where the profile says, without asking.
           "browser.download.dir": downloadDir,
           "browser.download.folderList": 2,
           "browser.download.useDownloadDir": true,

@@ -147,7 +147,6 @@ class WebDriverTab implements Tab {
 
 export const webkit: Engine = {
   name: "WebKit",
-  hasTouch: false,
   async open(baseUrl): Promise<EngineSession> {
     const home = mkdtempSync(join(tmpdir(), "quorvel-roads-webkit-"));
     const driverProcess = await startDriver(home);
