@@ -206,7 +206,7 @@ test.describe("maid service orders", () => {
       await page.getByRole("searchbox", { name: "Search" }).fill("nobody at all");
       await expect(rows(page)).toHaveText(["No orders match the search."]);
       const messages = await page.evaluate(() =>
-        [...document.querySelectorAll("main *")]
+        Array.from(document.querySelectorAll("main *"))
           .filter((element) => element.children.length === 0 && /^No orders/.test(element.textContent ?? ""))
           .filter((element) => {
             const box = element.getBoundingClientRect();
