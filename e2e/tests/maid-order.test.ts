@@ -221,4 +221,37 @@ test.describe("maid order", () => {
     expect(lines.length).toBeGreaterThan(1);
     expect(linesNotEndingWith(lines, "@.")).toEqual([]);
   });
+
+  test("on a slow network three taps on Confirm book the maid once", async ({ page, hasTouch }) => {
+    const address = uniqueAddress("Once");
+    await openMaidService(page);
+    await fillBothServices(page, address, hasTouch);
+    await page.getByRole("button", { name: "Proceed" }).click();
+    await page.locator("#agreement").check();
+
+    // Every save waits until the test lets it through, as on a slow connection.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let saves = 0;
+    await page.route("**/admin/process/maid-service/save.php", async (route) => {
+      saves += 1;
+      await held;
+      await route.continue();
+    });
+    const confirm = page.getByRole("button", { name: "Confirm" });
+    // A customer's finger does not wait for the button to look ready.
+    for (let tap = 0; tap < 3; tap++) {
+      await (hasTouch ? confirm.tap({ force: true }) : confirm.click({ force: true }));
+    }
+    await expect(confirm).toHaveAttribute("aria-busy", "true");
+    release();
+    await expect(page.getByRole("heading", { name: THANK_YOU })).toBeVisible();
+    expect(saves).toBe(1);
+
+    await page.goto("/#/maid-service-orders");
+    await page.locator("#ordersSearch").fill(address);
+    await expect(page.getByRole("row").filter({ hasText: address })).toHaveCount(1);
+  });
 });

@@ -97,7 +97,9 @@ test.describe("maid service orders", () => {
     expect(book?.data[0]?.[0]).toBe("ExampleFile");
     expect(book?.data[1]).toEqual(HEADINGS);
     expect(book?.data.slice(2).map((row) => row[3])).toEqual([PALM, HILL]);
-    expect(book?.data[2]?.slice(10)).toEqual(["Pending", "0.00"]);
+    // Quantities and money read back as numbers a customer can add up; the rest as the texts shown.
+    expect(book?.data[2]?.slice(1, 7)).toEqual(["9812345670", customer.email, PALM, "Not Applicable", 2, 80]);
+    expect(book?.data[2]?.slice(10)).toEqual(["Pending", 0]);
 
     const pdf = await saved(page, "PDF");
     expect(pdf.download.suggestedFilename()).toBe("ExampleFile.pdf");
@@ -204,7 +206,7 @@ test.describe("maid service orders", () => {
       await page.getByRole("searchbox", { name: "Search" }).fill("nobody at all");
       await expect(rows(page)).toHaveText(["No orders match the search."]);
       const messages = await page.evaluate(() =>
-        [...document.querySelectorAll("main *")]
+        Array.from(document.querySelectorAll("main *"))
           .filter((element) => element.children.length === 0 && /^No orders/.test(element.textContent ?? ""))
           .filter((element) => {
             const box = element.getBoundingClientRect();

@@ -7,9 +7,9 @@ import { formatTwoDecimals, readNumber } from "./rules/money.js";
 const STATUS_MAX_CHARS = 40;
 
 export const USAGE = `Usage:
-  npm run operator -w service -- orders [e-mail]                     list maid orders (of one customer)
-  npm run operator -w service -- requests                            list instant service requests
-  npm run operator -w service -- set-order <id> <status> <paid>      e.g. set-order 12 Completed 410.63`;
+  npm run operator -- orders [e-mail]                     list maid orders (of one customer)
+  npm run operator -- requests                            list instant service requests
+  npm run operator -- set-order <id> <status> <paid>      e.g. set-order 12 Completed 410.63`;
 
 export class UsageError extends Error {
   override name = "UsageError";
