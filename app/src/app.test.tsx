@@ -2,8 +2,8 @@ import { act, render, screen, waitFor } from "@testing-library/preact";
 import { describe, expect, it } from "vitest";
 import { App } from "./app";
 import { navigate } from "./router";
-import { fakeService, json } from "./test-support/fake-service";
-import { flush, signIn } from "./test-support/render-screen";
+import { fakeService, json, settled } from "./test-support/fake-service";
+import { signIn } from "./test-support/render-screen";
 
 function start(hash: string, service = fakeService()) {
   window.location.hash = hash;
@@ -16,27 +16,24 @@ describe("App", () => {
     async (hash) => {
       signIn();
       start(hash);
-      await flush();
+      await settled();
       expect(window.location.hash).toBe("#/login");
-      expect(screen.getByRole("button", { name: "Login" })).toBeTruthy();
+      screen.getByRole("button", { name: "Login" });
     },
   );
 
   it("a fresh load on #/terms opens the terms", async () => {
     start("#/terms", fakeService().on("terms", json([{ Terms: "Pay on the day of the visit." }])));
-    await waitFor(() => expect(screen.getByText("Pay on the day of the visit.")).toBeTruthy());
+    await screen.findByText("Pay on the day of the visit.");
     expect(document.title).toBe("Quorvel | Terms & Conditions");
     expect(window.location.hash).toBe("#/terms");
   });
 
   it("a signed-in screen opened without a session record opens the Login screen", async () => {
     start("#/login");
-    await act(async () => {
-      navigate("maidService");
-      await flush();
-    });
-    expect(window.location.hash).toBe("#/login");
-    expect(screen.getByRole("button", { name: "Login" })).toBeTruthy();
+    act(() => navigate("maidService"));
+    await waitFor(() => expect(window.location.hash).toBe("#/login"));
+    await screen.findByRole("button", { name: "Login" });
   });
 
   it("opening the screen already shown builds it afresh", async () => {
@@ -45,7 +42,7 @@ describe("App", () => {
     username.value = "typed";
     await act(async () => {
       navigate("login");
-      await flush();
+      await settled();
     });
     expect(screen.getByPlaceholderText<HTMLInputElement>("Username")).not.toBe(username);
     expect(screen.getByPlaceholderText<HTMLInputElement>("Username").value).toBe("");
@@ -56,7 +53,7 @@ describe("App", () => {
     screen.getByPlaceholderText("Username").focus();
     await act(async () => {
       navigate("signup");
-      await flush();
+      await settled();
     });
     await waitFor(() =>
       expect(document.activeElement).toBe(screen.getByRole("heading", { name: "Sign-up" })),

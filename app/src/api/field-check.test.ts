@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { deferred, fakeService, json } from "../test-support/fake-service";
-import { flush } from "../test-support/render-screen";
+import { deferred, fakeService, json, settled } from "../test-support/fake-service";
 import { openScope } from "../ui/scope";
 import { createFieldChecker, INVALID_ENTRY } from "./field-check";
 
@@ -28,7 +27,7 @@ describe("createFieldChecker", () => {
     const service = fakeService().on("fieldValidate", json({ status: "Valid" }));
     const check = createFieldChecker(service.client, openScope());
     check("pin", "pin", "", field("").handle);
-    await flush();
+    await settled();
     expect(service.calls[0]?.fields).toEqual([
       ["txt_nam", "pin"],
       ["txt_typ", "pin"],
@@ -47,7 +46,7 @@ describe("createFieldChecker", () => {
     const f = field("12a");
     f.state.slot = INVALID_ENTRY;
     createFieldChecker(service.client, openScope())("contact", "mobno", "12a", f.handle);
-    await flush();
+    await settled();
     expect(f.state).toEqual({ text, slot });
   });
 
@@ -56,7 +55,7 @@ describe("createFieldChecker", () => {
     const f = field("abc");
     createFieldChecker(service.client, openScope())("name", "text", "abc", f.handle);
     f.state.text = "Asha";
-    await flush();
+    await settled();
     expect(f.state.text).toBe("Asha");
   });
 
@@ -75,10 +74,26 @@ describe("createFieldChecker", () => {
     f.state.text = "good@x.in";
     check("email", "email", "good@x.in", f.handle);
     second.release(json({ status: "Valid" }));
-    await flush();
+    await settled();
     first.release(json({ status: "Invalid" }));
-    await flush();
+    await settled();
     expect(f.state).toEqual({ text: "good@x.in", slot: "" });
+  });
+
+  it("once the screen's scope closes, neither the verdict nor the abort reaches the field or the log", async () => {
+    const log = vi.spyOn(console, "error").mockImplementation(() => {});
+    const held = deferred();
+    const service = fakeService().on("fieldValidate", () => held.promise);
+    const scope = openScope();
+    const f = field("bad");
+    createFieldChecker(service.client, scope)("name", "text", "bad", f.handle);
+    await settled();
+    scope.close();
+    held.release(json({ status: "Invalid" }));
+    await settled();
+    expect(service.calls[0]?.signal.aborted).toBe(true);
+    expect(f.state).toEqual({ text: "bad", slot: "" });
+    expect(log).not.toHaveBeenCalled();
   });
 
   it("a failed check only logs and leaves an earlier verdict standing", async () => {
@@ -87,7 +102,7 @@ describe("createFieldChecker", () => {
     const f = field("x");
     f.state.slot = INVALID_ENTRY;
     createFieldChecker(service.client, openScope())("name", "text", "x", f.handle);
-    await flush();
+    await settled();
     expect(log).toHaveBeenCalledWith("Cannot Fetch Data...", expect.anything());
     expect(f.state).toEqual({ text: "x", slot: INVALID_ENTRY });
   });

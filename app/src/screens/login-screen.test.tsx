@@ -1,8 +1,8 @@
 import { fireEvent, screen } from "@testing-library/preact";
 import userEvent from "@testing-library/user-event";
-import { beforeEach, describe, expect, it } from "vitest";
-import { deferred, fakeService, html, json } from "../test-support/fake-service";
-import { flush, renderScreen, SIGNED_IN_USER } from "../test-support/render-screen";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { deferred, fakeService, html, json, settled } from "../test-support/fake-service";
+import { renderScreen, SIGNED_IN_USER } from "../test-support/render-screen";
 import { LoginScreen } from "./login-screen";
 
 const status = () => document.getElementById("spanError")?.textContent;
@@ -13,11 +13,13 @@ async function typeAndSignIn(username: string, password: string, service = fakeS
   if (username) await user.type(screen.getByPlaceholderText("Username"), username);
   if (password) await user.type(screen.getByPlaceholderText("Password"), password);
   await user.click(screen.getByRole("button", { name: "Login" }));
-  await flush();
+  await settled();
   return service;
 }
 
 describe("LoginScreen", () => {
+  afterEach(() => vi.restoreAllMocks());
+
   beforeEach(() => {
     window.location.hash = "#/login";
   });
@@ -37,7 +39,7 @@ describe("LoginScreen", () => {
     fireEvent.input(screen.getByPlaceholderText("Username"), { target: { value: username } });
     fireEvent.input(screen.getByPlaceholderText("Password"), { target: { value: password } });
     fireEvent.click(screen.getByRole("button", { name: "Login" }));
-    await flush();
+    await settled();
     expect(status()).toBe("User Name and Password cannot be blank..");
     expect(service.calls).toHaveLength(0);
   });
@@ -48,7 +50,7 @@ describe("LoginScreen", () => {
     const user = userEvent.setup();
     await user.type(screen.getByPlaceholderText("Username"), "  asha@example.com\t");
     await user.type(screen.getByPlaceholderText("Password"), " pass word {Enter}");
-    await flush();
+    await settled();
     expect(service.calls).toHaveLength(1);
     expect(service.calls[0]?.fields).toEqual([
       ["email", "asha@example.com"],
@@ -109,9 +111,9 @@ describe("LoginScreen", () => {
       await user.type(screen.getByPlaceholderText("Username"), "a@b.c");
       await user.type(screen.getByPlaceholderText("Password"), "pw");
       await user.click(screen.getByRole("button", { name: "Login" }));
-      await flush();
+      await settled();
       await user.click(screen.getByRole("button", { name: "Login" }));
-      await flush();
+      await settled();
       expect(service.calls).toHaveLength(2);
       expect(status()).toBe("Wrong password");
       expect(localStorage.getItem("authUser")).toBeNull();
@@ -132,15 +134,15 @@ describe("LoginScreen", () => {
     expect(login.getAttribute("aria-busy")).toBe("false");
     fireEvent.click(login);
     fireEvent.click(login);
-    await flush();
+    await settled();
     expect(service.calls).toHaveLength(2);
     expect(login.getAttribute("aria-busy")).toBe("true");
     expect(login.hasAttribute("disabled")).toBe(false);
     held[0]?.release(json([{ error: "Wrong password" }]));
-    await flush();
+    await settled();
     expect(login.getAttribute("aria-busy")).toBe("true");
     held[1]?.release(json([{ error: "Wrong password" }]));
-    await flush();
+    await settled();
     expect(login.getAttribute("aria-busy")).toBe("false");
   });
 
@@ -151,12 +153,16 @@ describe("LoginScreen", () => {
     fireEvent.input(screen.getByPlaceholderText("Username"), { target: { value: "a@b.c" } });
     fireEvent.input(screen.getByPlaceholderText("Password"), { target: { value: "pw" } });
     fireEvent.click(screen.getByRole("button", { name: "Login" }));
-    await flush();
+    await settled();
+    const hashBefore = window.location.hash;
     unmount();
+    const errors = vi.spyOn(console, "error").mockImplementation(() => {});
     held.release(json([SIGNED_IN_USER]));
-    await flush();
+    await settled();
     expect(service.calls[0]?.signal.aborted).toBe(true);
     expect(localStorage.getItem("authUser")).toBeNull();
+    expect(window.location.hash).toBe(hashBefore);
+    expect(errors).not.toHaveBeenCalled();
   });
 
   it("Sign Up opens the Sign-up screen; Forgot password? does nothing", async () => {

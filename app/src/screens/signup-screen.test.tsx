@@ -1,7 +1,7 @@
 import { fireEvent, screen } from "@testing-library/preact";
-import { beforeEach, describe, expect, it } from "vitest";
-import { deferred, fakeService, html, json } from "../test-support/fake-service";
-import { flush, renderScreen } from "../test-support/render-screen";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { deferred, fakeService, html, json, settled } from "../test-support/fake-service";
+import { renderScreen } from "../test-support/render-screen";
 import { SignupScreen } from "./signup-screen";
 
 const FILLED = {
@@ -28,13 +28,30 @@ async function submit(values: Record<string, string>, service = fakeService()) {
   renderScreen(<SignupScreen />, service);
   fill(values);
   fireEvent.click(screen.getByRole("button", { name: "Sign Up" }));
-  await flush();
+  await settled();
   return service;
 }
 
 describe("SignupScreen", () => {
   beforeEach(() => {
     window.location.hash = "#/signup";
+  });
+
+  it("leaving mid-save aborts it: neither a late answer nor the abort reaches the screen", async () => {
+    const held = deferred();
+    const service = fakeService().on("userSave", () => held.promise);
+    const { unmount } = renderScreen(<SignupScreen />, service);
+    fill(FILLED);
+    fireEvent.click(screen.getByRole("button", { name: "Sign Up" }));
+    await settled();
+    unmount();
+    const errors = vi.spyOn(console, "error").mockImplementation(() => {});
+    held.release(json({ status: "Record Saved..." }));
+    await settled();
+    expect(service.calls[0]?.signal.aborted).toBe(true);
+    expect(window.location.hash).toBe("#/signup");
+    expect(errors).not.toHaveBeenCalled();
+    errors.mockRestore();
   });
 
   it("opens empty with Male chosen and its title", () => {
@@ -111,7 +128,7 @@ describe("SignupScreen", () => {
     fill({ [id]: "bad" });
     const control = document.getElementById(id) as HTMLInputElement;
     fireEvent.blur(control);
-    await flush();
+    await settled();
     expect(service.callsTo("fieldValidate")[0]?.fields).toEqual([
       ["txt_nam", id],
       ["txt_typ", kind],
@@ -127,7 +144,7 @@ describe("SignupScreen", () => {
     fireEvent.blur(document.getElementById("name") as HTMLElement);
     fireEvent.blur(document.getElementById("city") as HTMLElement);
     fireEvent.blur(document.getElementById("password") as HTMLElement);
-    await flush();
+    await settled();
     expect(service.callsTo("fieldValidate").map((c) => c.fields[2])).toEqual([["txt_val", ""]]);
   });
 
@@ -138,7 +155,7 @@ describe("SignupScreen", () => {
     fill(FILLED);
     fireEvent.click(screen.getByRole("button", { name: "Sign Up" }));
     fireEvent.click(screen.getByRole("button", { name: "Sign Up" }));
-    await flush();
+    await settled();
     expect(service.callsTo("userSave")).toHaveLength(2);
   });
 

@@ -1,5 +1,6 @@
 import { type Client, createClient } from "../api/client";
 import { ENDPOINTS, type EndpointName } from "../api/endpoints";
+import type { Scope } from "../ui/scope";
 
 export const TEST_BASE_URL = "http://service.test/api";
 
@@ -28,26 +29,75 @@ export function html(text: string, status = 200): Response {
   return new Response(text, { status, headers: { "Content-Type": "text/html" } });
 }
 
+/**
+ * A service behind a fake fetch: answers come from per-endpoint handlers, every call is recorded,
+ * and an aborted call rejects the way fetch does. An endpoint with no handler fails like a dropped connection.
+ */
+// Taken before any test fakes the timers: `settled` needs a real turn of the event loop.
+const realSetImmediate = globalThis.setImmediate;
+
+/** A call made through a fake client, followed so a test can wait for its outcome even when its screen is gone. */
+interface Outstanding {
+  /** Settles once the call's work has settled, the moment the screen's step for it may run. */
+  readonly done: Promise<void>;
+  readonly fetch: EnteredFetch;
+}
+
+interface EnteredFetch {
+  /** What the handler answered; null until the request has reached it. */
+  answer: Promise<Response> | null;
+}
+
+const outstanding = new Set<Outstanding>();
+const heldAnswers = new WeakSet<Promise<Response>>();
+// The client enters fetch synchronously inside its call, so the call finds its own fetch here.
+let lastFetch: EnteredFetch = { answer: null };
+
+const isHeld = (call: Outstanding) => call.fetch.answer !== null && heldAnswers.has(call.fetch.answer);
+
+/**
+ * Resolves once every call made so far, and every call that its outcome started, has been answered or
+ * refused and the screen's steps for those outcomes have run. A call whose answer is a `deferred` still
+ * held does not count until it is released or failed.
+ */
+export async function settled(): Promise<void> {
+  for (;;) {
+    await new Promise((resolve) => realSetImmediate(resolve));
+    const waiting = [...outstanding].filter((call) => !isHeld(call));
+    if (waiting.length === 0) return;
+    // A call may turn out to be held once its request reaches the handler: look again each turn.
+    await Promise.race([
+      Promise.all(waiting.map((call) => call.done)),
+      new Promise((resolve) => realSetImmediate(resolve)),
+    ]);
+  }
+}
+
 /** An answer the test releases when it chooses, to order answers or to leave a screen mid-request. */
 export function deferred() {
   let release!: (response: Response) => void;
   let fail!: (error: unknown) => void;
   const promise = new Promise<Response>((resolve, reject) => {
-    release = resolve;
-    fail = reject;
+    release = (response) => {
+      heldAnswers.delete(promise);
+      resolve(response);
+    };
+    fail = (error) => {
+      heldAnswers.delete(promise);
+      reject(error);
+    };
   });
+  heldAnswers.add(promise);
   return { promise, release, fail };
 }
 
-/**
- * A service behind a fake fetch: answers come from per-endpoint handlers, every call is recorded,
- * and an aborted call rejects the way fetch does. An endpoint with no handler fails like a dropped connection.
- */
 export function fakeService() {
   const calls: RecordedCall[] = [];
   const handlers = new Map<EndpointName, Handler>();
 
   const fetchImpl = async (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
+    const entered: EnteredFetch = { answer: null };
+    lastFetch = entered;
     const request = input instanceof Request ? input : new Request(input, init);
     const url = new URL(request.url);
     const path = url.href.slice(TEST_BASE_URL.length);
@@ -70,13 +120,39 @@ export function fakeService() {
       const onAbort = () => reject(new DOMException("The operation was aborted.", "AbortError"));
       if (request.signal.aborted) return onAbort();
       request.signal.addEventListener("abort", onAbort, { once: true });
-      Promise.resolve(handler(call)).then(resolve, reject);
+      const answer = Promise.resolve(handler(call));
+      entered.answer = answer;
+      answer.then(resolve, reject);
     });
+  };
+
+  const realClient = createClient(TEST_BASE_URL, fetchImpl as typeof fetch);
+  const client: Client = {
+    baseUrl: realClient.baseUrl,
+    call(name, values, scope) {
+      const tracking: Scope = {
+        ...scope,
+        guard(work) {
+          const call: Outstanding = {
+            fetch: lastFetch,
+            done: work.then(
+              () => {},
+              () => {},
+            ),
+          };
+          outstanding.add(call);
+          // The screen's step runs a turn after the work settles; `settled` waits a real turn after this.
+          void call.done.then(() => outstanding.delete(call));
+          return scope.guard(work);
+        },
+      };
+      return realClient.call(name, values, tracking);
+    },
   };
 
   const service = {
     calls,
-    client: createClient(TEST_BASE_URL, fetchImpl as typeof fetch) as Client,
+    client,
     fetch: fetchImpl,
     /** Answers every call of the endpoint with the handler's response. */
     on(endpoint: EndpointName, handler: Handler | Response | (() => Answer)) {

@@ -9,12 +9,6 @@ export function renderScreen(ui: ComponentChildren, service: FakeService = fakeS
   return { ...result, service };
 }
 
-/** Lets pending promise callbacks (answers already released) run. */
-export async function flush(): Promise<void> {
-  for (let i = 0; i < 5; i++) await Promise.resolve();
-  await new Promise((resolve) => setTimeout(resolve, 0));
-}
-
 export const SIGNED_IN_USER = {
   error: "",
   name: "Asha Verma",

@@ -1,8 +1,9 @@
 import { fireEvent, screen, within } from "@testing-library/preact";
 import { describe, expect, it } from "vitest";
+import { hrefOf } from "../router";
 import { TEST_BASE_URL } from "../test-support/fake-service";
 import { renderScreen, SIGNED_IN_USER, signIn } from "../test-support/render-screen";
-import type { FramedScreen } from "./frames";
+import { FRAMES, type FramedScreen } from "./frames";
 import { Shell } from "./shell";
 
 function openShell(screenName: FramedScreen = "doctorService") {
@@ -22,6 +23,8 @@ const groupHeader = (name: string) => within(panel()).getByRole("button", { name
 const arrowOf = (header: HTMLElement) => header.querySelector("svg:last-of-type")?.getAttribute("class");
 
 describe("Shell frames", () => {
+  // The frames that differ from the rest: no footer, a breadcrumb that does not start at Home, a crumb
+  // whose text is not the title.
   it.each<[FramedScreen, string, [string, string][], boolean]>([
     [
       "dashboard",
@@ -31,15 +34,6 @@ describe("Shell frames", () => {
         ["Dashboard", "#/dashboard"],
       ],
       false,
-    ],
-    [
-      "maidService",
-      "Maid Service",
-      [
-        ["Home", "#/dashboard"],
-        ["Maid Service", "#/maid-service"],
-      ],
-      true,
     ],
     [
       "confirmOrder",
@@ -68,50 +62,34 @@ describe("Shell frames", () => {
       ],
       true,
     ],
-    [
-      "nursingService",
-      "Nursing Service",
-      [
-        ["Home", "#/dashboard"],
-        ["Nursing Service", "#/nursing-service"],
-      ],
-      true,
-    ],
-    [
-      "medicineService",
-      "Medicine Service",
-      [
-        ["Home", "#/dashboard"],
-        ["Medicine Service", "#/medicine-service"],
-      ],
-      true,
-    ],
-    [
-      "computerService",
-      "Computer Service",
-      [
-        ["Home", "#/dashboard"],
-        ["Computer Service", "#/computer-service"],
-      ],
-      true,
-    ],
   ])("%s: titled %j, its breadcrumb, footer %s", (screenName, title, crumbs, hasFooter) => {
     signIn();
     openShell(screenName);
     expect(document.title).toBe(`Quorvel | ${title}`);
     const links = within(screen.getByRole("navigation", { name: "Breadcrumb" })).getAllByRole("link");
     expect(links.map((link) => [link.textContent, link.getAttribute("href")])).toEqual(crumbs);
-    // Only the last item, the current screen, is bold.
-    expect(links.map((link) => link.querySelector("b") !== null)).toEqual([false, true]);
-    expect(links.at(-1)?.getAttribute("aria-current")).toBe("page");
     expect(screen.queryByRole("contentinfo") !== null).toBe(hasFooter);
   });
+
+  it.each(Object.keys(FRAMES) as FramedScreen[])(
+    "%s: only the last crumb, the screen itself, is bold and current, and it leads to this screen",
+    (screenName) => {
+      signIn();
+      window.location.hash = "#/dashboard";
+      openShell(screenName);
+      const links = within(screen.getByRole("navigation", { name: "Breadcrumb" })).getAllByRole("link");
+      expect(links.map((link) => link.querySelector("b") !== null)).toEqual([false, true]);
+      expect(links.at(-1)?.getAttribute("aria-current")).toBe("page");
+      fireEvent.click(links.at(-1) as HTMLElement);
+      expect(window.location.hash).toBe(hrefOf(screenName));
+    },
+  );
 
   it("top bar: the menu button, the welcome text and Log out to the Logout screen", () => {
     signIn();
     openShell();
     const topBar = screen.getByRole("banner");
-    expect(within(topBar).getByRole("button", { name: "Open menu" })).toBeTruthy();
+    within(topBar).getByRole("button", { name: "Open menu" });
     expect(topBar.textContent).toContain("Welcome to Quorvel.");
     expect(within(topBar).getByRole("link", { name: "Log out" }).getAttribute("href")).toBe("#/logout");
     expect(screen.getByRole("main").textContent).toBe("content");

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { PendingOrder } from "../../store/store";
-import { deferred, fakeService, html, json } from "../../test-support/fake-service";
-import { flush, renderScreen, signIn } from "../../test-support/render-screen";
+import { deferred, fakeService, html, json, settled } from "../../test-support/fake-service";
+import { renderScreen, signIn } from "../../test-support/render-screen";
 import { ConfirmOrderScreen } from "./confirm-order-screen";
 
 const ORDER: PendingOrder = {
@@ -97,7 +97,7 @@ describe("ConfirmOrderScreen", () => {
     });
     expect(status().textContent).toBe("");
     vi.useRealTimers();
-    await flush();
+    await settled();
     expect(svc.calls).toHaveLength(0);
   });
 
@@ -106,7 +106,7 @@ describe("ConfirmOrderScreen", () => {
     openScreen(svc, { ...ORDER, contact: 9876543210 });
     agree();
     confirm();
-    await flush();
+    await settled();
     const [call] = svc.callsTo("maidOrderSave");
     expect(call?.fields).toEqual([
       ["name", "Asha Verma"],
@@ -130,7 +130,7 @@ describe("ConfirmOrderScreen", () => {
     const { unmount } = openScreen(svc);
     agree();
     confirm();
-    await flush();
+    await settled();
     expect(localStorage.getItem("preview")).toBeNull();
     expect(byId("dataDiv").hidden).toBe(true);
     expect(byId("completeDiv").hidden).toBe(false);
@@ -166,7 +166,7 @@ describe("ConfirmOrderScreen", () => {
     openScreen(svc);
     agree();
     confirm();
-    await flush();
+    await settled();
     expect(status().textContent).toBe(want);
     expect(status().style.color).toBe("red");
     expect(status().querySelector("i")).toBeNull();
@@ -187,7 +187,7 @@ describe("ConfirmOrderScreen", () => {
     confirm();
     confirm();
     confirm();
-    await flush();
+    await settled();
     expect(svc.callsTo("maidOrderSave")).toHaveLength(1);
     const button = screen.getByRole("button", { name: "Confirm" });
     expect(button.getAttribute("aria-busy")).toBe("true");
@@ -195,15 +195,15 @@ describe("ConfirmOrderScreen", () => {
 
     // A refusal lets the customer confirm again, and that press is a save of its own.
     answers[0]?.release(json({ status: "Maid not free that day" }));
-    await flush();
+    await settled();
     expect(button.getAttribute("aria-busy")).toBe("false");
     expect(status().textContent).toBe("Maid not free that day");
     confirm();
     confirm();
-    await flush();
+    await settled();
     expect(svc.callsTo("maidOrderSave")).toHaveLength(2);
     answers[1]?.release(json({ status: "Record Saved..." }));
-    await flush();
+    await settled();
     expect(byId("completeDiv").hidden).toBe(false);
   });
 
@@ -212,10 +212,10 @@ describe("ConfirmOrderScreen", () => {
     openScreen(svc);
     agree();
     confirm();
-    await flush();
+    await settled();
     expect(status().textContent).toBe("Server Error...");
     confirm();
-    await flush();
+    await settled();
     expect(svc.callsTo("maidOrderSave")).toHaveLength(2);
   });
 
@@ -225,11 +225,14 @@ describe("ConfirmOrderScreen", () => {
     const { unmount } = openScreen(svc);
     agree();
     confirm();
-    await flush();
+    await settled();
     unmount();
+    const errors = vi.spyOn(console, "error").mockImplementation(() => {});
     held.release(json({ status: "Record Saved..." }));
-    await flush();
+    await settled();
     expect(svc.callsTo("maidOrderSave")[0]?.signal.aborted).toBe(true);
     expect(localStorage.getItem("preview")).not.toBeNull();
+    expect(errors).not.toHaveBeenCalled();
+    errors.mockRestore();
   });
 });

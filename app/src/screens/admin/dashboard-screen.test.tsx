@@ -1,45 +1,11 @@
 import { fireEvent, screen, within } from "@testing-library/preact";
 import { describe, expect, it } from "vitest";
 import { renderScreen, signIn } from "../../test-support/render-screen";
+import { type GroupName, SERVICE_GROUPS, type ServiceGroup } from "./dashboard-groups";
 import { DashboardScreen } from "./dashboard-screen";
 
-const GROUPS = {
-  houseKeeping: {
-    title: "Home Keeping Services",
-    colour: "rgb(255, 228, 0)",
-    items: [
-      "Maid",
-      "Sweeper",
-      "Plumber",
-      "Electrician",
-      "Carpenter",
-      "Cook",
-      "Home Delivery Tiffin",
-      "Catering",
-    ],
-  },
-  health: {
-    title: "Health Services",
-    colour: "rgb(255, 101, 47)",
-    items: [
-      "Medicine",
-      "Doctor",
-      "Nursing",
-      "Compounder",
-      "Dietician",
-      "Nutritionist",
-      "Ambulance",
-      "Hospital",
-      "Yoga",
-    ],
-  },
-  electronics: {
-    title: "Electronics Sales & Services",
-    colour: "rgb(20, 167, 108)",
-    items: ["Computers, Security Camera", "Mobiles"],
-  },
-} as const;
-type Group = keyof typeof GROUPS;
+const GROUP_NAMES = SERVICE_GROUPS.map((group) => group.name);
+const groupOf = (name: GroupName) => SERVICE_GROUPS.find((group) => group.name === name) as ServiceGroup;
 
 function openDashboard() {
   signIn();
@@ -47,11 +13,12 @@ function openDashboard() {
 }
 
 const isShown = (element: Element) => element.closest("[hidden]") === null;
-const panelOf = (group: Group) => document.getElementById(group) as HTMLElement;
-const titleOf = (group: Group) => within(panelOf(group)).getByRole("button", { name: GROUPS[group].title });
-const minusOf = (group: Group) => panelOf(group).querySelector(".group-collapse") as HTMLButtonElement;
-const itemsOf = (group: Group) => [...panelOf(group).querySelectorAll("li")];
-const shownItems = (group: Group) => itemsOf(group).filter(isShown);
+const panelOf = (group: GroupName) => document.getElementById(group) as HTMLElement;
+const titleOf = (group: GroupName) =>
+  within(panelOf(group)).getByRole("button", { name: groupOf(group).title });
+const minusOf = (group: GroupName) => panelOf(group).querySelector(".group-collapse") as HTMLButtonElement;
+const itemsOf = (group: GroupName) => [...panelOf(group).querySelectorAll("li")];
+const shownItems = (group: GroupName) => itemsOf(group).filter(isShown);
 
 describe("DashboardScreen", () => {
   it("opens with the two headings and the three group titles, no item and no minus sign in sight", () => {
@@ -63,7 +30,7 @@ describe("DashboardScreen", () => {
     );
     const titles = [...document.querySelectorAll(".service-group")].map((panel) => panel.id);
     expect(titles).toEqual(["houseKeeping", "health", "electronics"]);
-    for (const group of Object.keys(GROUPS) as Group[]) {
+    for (const group of GROUP_NAMES) {
       expect(titleOf(group).getAttribute("aria-expanded")).toBe("false");
       expect(isShown(minusOf(group))).toBe(false);
       expect(shownItems(group)).toEqual([]);
@@ -71,23 +38,53 @@ describe("DashboardScreen", () => {
     expect(service.calls).toEqual([]);
   });
 
-  it.each(Object.keys(GROUPS) as Group[])("%s: the group's colour on every text", (group) => {
-    openDashboard();
-    expect(panelOf(group).style.color).toBe(GROUPS[group].colour);
-  });
+  it.each([
+    {
+      group: "houseKeeping",
+      title: "Home Keeping Services",
+      colour: "rgb(255, 228, 0)",
+      first: "Maid",
+      last: "Catering",
+    },
+    {
+      group: "health",
+      title: "Health Services",
+      colour: "rgb(255, 101, 47)",
+      first: "Medicine",
+      last: "Yoga",
+    },
+    {
+      group: "electronics",
+      title: "Electronics Sales & Services",
+      colour: "rgb(20, 167, 108)",
+      first: "Computers, Security Camera",
+      last: "Mobiles",
+    },
+  ] as const)(
+    "$group: titled $title, in its colour, from $first to $last",
+    ({ group, title, colour, first, last }) => {
+      openDashboard();
+      expect(panelOf(group).style.color).toBe(colour);
+      fireEvent.click(within(panelOf(group)).getByRole("button", { name: title }));
+      const texts = shownItems(group).map((item) => item.textContent);
+      expect([texts[0], texts.at(-1)]).toEqual([first, last]);
+    },
+  );
 
-  it.each(Object.keys(GROUPS) as Group[])(
+  it.each(GROUP_NAMES)(
     "%s: a tap on the title shows its items in order and the minus sign; again changes nothing; minus hides",
     (group) => {
       openDashboard();
       fireEvent.click(titleOf(group));
-      expect(shownItems(group).map((item) => item.textContent)).toEqual(GROUPS[group].items);
+      expect(shownItems(group).map((item) => item.textContent)).toEqual(
+        groupOf(group).items.map((item) => item.text),
+      );
       expect(isShown(minusOf(group))).toBe(true);
-      expect(minusOf(group).getAttribute("aria-label")).toBe(`Collapse ${GROUPS[group].title}`);
+      expect(minusOf(group).getAttribute("aria-label")).toBe(`Collapse ${groupOf(group).title}`);
       expect(titleOf(group).getAttribute("aria-expanded")).toBe("true");
 
       fireEvent.click(titleOf(group));
-      expect(shownItems(group)).toHaveLength(GROUPS[group].items.length);
+      expect(shownItems(group)).toHaveLength(groupOf(group).items.length);
       expect(isShown(minusOf(group))).toBe(true);
 
       fireEvent.click(minusOf(group));

@@ -4,8 +4,15 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import type { EndpointName } from "../../api/endpoints";
 import { App } from "../../app";
 import { navigate } from "../../router";
-import { deferred, type FakeService, fakeService, html, json } from "../../test-support/fake-service";
-import { flush, renderScreen, SIGNED_IN_USER, signIn } from "../../test-support/render-screen";
+import {
+  deferred,
+  type FakeService,
+  fakeService,
+  html,
+  json,
+  settled,
+} from "../../test-support/fake-service";
+import { renderScreen, SIGNED_IN_USER, signIn } from "../../test-support/render-screen";
 import {
   ComputerServiceScreen,
   DoctorServiceScreen,
@@ -27,11 +34,6 @@ const byId = (id: string) => document.getElementById(id) as HTMLElement;
 const status = () => byId("spanError");
 const isThankYouShown = () => !byId("succesDivDisplay").hidden;
 
-/** Lets released answers run to the screen; it waits on setImmediate, which the fake timers leave alone. */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 10; i++) await new Promise((resolve) => setImmediate(resolve));
-}
-
 async function open(
   Screen: FunctionComponent,
   service: FakeService,
@@ -40,7 +42,7 @@ async function open(
   signIn(user);
   localStorage.setItem("preview", PENDING_ORDER);
   const result = renderScreen(<Screen />, service);
-  await act(settle);
+  await act(settled);
   return result;
 }
 
@@ -172,12 +174,13 @@ describe.each(SCREENS)("%s screen", (title, Screen, endpoint) => {
       .on(endpoint, () => answer.promise)
       .on("contactDetails", json({ contact: "1" }));
     const { unmount } = await open(Screen, service);
-    const block = byId("succesDivDisplay");
     unmount();
+    const errors = vi.spyOn(console, "error").mockImplementation(() => {});
     answer.release(json({ status: "Record Saved..." }));
-    await flush();
+    await settled();
     expect(service.callsTo(endpoint)[0]?.signal.aborted).toBe(true);
-    expect(block.hidden).toBe(true);
+    // A screen that is gone shows nothing: the one trace a late answer or failure could leave is the log.
+    expect(errors).not.toHaveBeenCalled();
   });
 });
 
@@ -226,7 +229,7 @@ describe("prescription line", () => {
       if (order !== "number first") answers.reverse();
       for (const release of answers) {
         release();
-        await act(flush);
+        await act(settled);
       }
       expect(isThankYouShown()).toBe(true);
       expect(byId("contactNo").textContent).toBe("<b>+91 90000 00001</b>");
@@ -259,7 +262,7 @@ describe("reopening", () => {
     render(<App client={service.client} />);
     await act(async () => {
       navigate("nursingService");
-      await flush();
+      await settled();
     });
     await waitFor(() => expect(service.callsTo("nursingRequest")).toHaveLength(1));
     await waitFor(() => expect(isThankYouShown()).toBe(true));

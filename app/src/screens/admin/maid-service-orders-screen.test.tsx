@@ -1,8 +1,8 @@
 import { fireEvent, screen, within } from "@testing-library/preact";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { deferred, fakeService, html, json } from "../../test-support/fake-service";
-import { flush, renderScreen, SIGNED_IN_USER, signIn } from "../../test-support/render-screen";
+import { deferred, fakeService, html, json, settled } from "../../test-support/fake-service";
+import { renderScreen, SIGNED_IN_USER, signIn } from "../../test-support/render-screen";
 import { MaidServiceOrdersScreen } from "./maid-service-orders-screen";
 import * as orderExports from "./orders-export";
 import * as pdfExport from "./orders-pdf";
@@ -58,7 +58,7 @@ const pageButton = (name: string) =>
 async function openWith(answer: Response | (() => Promise<Response>)) {
   const service = fakeService().on("maidOrdersOfClient", answer);
   const view = renderScreen(<MaidServiceOrdersScreen />, service);
-  await flush();
+  await settled();
   return view;
 }
 
@@ -87,7 +87,7 @@ describe("MaidServiceOrdersScreen", () => {
     expectHeadingRowAlone();
 
     answer.release(json(ANSWER));
-    await flush();
+    await settled();
     expect(bodyRows()).toHaveLength(10);
     expect(service.calls).toHaveLength(1);
   });
@@ -198,8 +198,8 @@ describe("MaidServiceOrdersScreen", () => {
     await openWith(json([]));
     expect(bodyRows().map((tr) => tr.textContent)).toEqual(["You have no maid orders yet."]);
     expect(info()).toBe("You have no maid orders yet.");
-    expect(screen.getByRole("searchbox", { name: "Search" })).toBeTruthy();
-    expect(screen.getByRole("button", { name: "Spreadsheet" })).toBeTruthy();
+    screen.getByRole("searchbox", { name: "Search" });
+    screen.getByRole("button", { name: "Spreadsheet" });
   });
 
   describe("when the orders cannot be had", () => {
@@ -231,7 +231,7 @@ describe("MaidServiceOrdersScreen", () => {
     unmount();
     expect(service.calls[0]?.signal.aborted).toBe(true);
     answer.release(json(ANSWER));
-    await flush();
+    await settled();
     expect(log).not.toHaveBeenCalled();
   });
 
@@ -249,7 +249,7 @@ describe("MaidServiceOrdersScreen", () => {
         await userEvent.setup().type(screen.getByRole("searchbox"), "pending");
         fireEvent.click(screen.getByRole("button", { name: "Name" }));
         fireEvent.click(screen.getByRole("button", { name: button }));
-        await flush();
+        await settled();
 
         const pending = ANSWER.filter((row) => row.Status === "Pending");
         const names = pending.map((row) => row.Name).sort();
@@ -267,7 +267,7 @@ describe("MaidServiceOrdersScreen", () => {
       await openWith(json(ANSWER));
       const pdf = screen.getByRole("button", { name: "PDF" });
       fireEvent.click(pdf);
-      await flush();
+      await settled();
       expect(screen.getByRole("alert").textContent).toBe(
         "The file could not be made. Check the connection and try again.",
       );

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from "@testing-library/preact";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { deferred, fakeService, json } from "../../test-support/fake-service";
-import { flush, renderScreen, SIGNED_IN_USER, signIn } from "../../test-support/render-screen";
+import { deferred, fakeService, json, settled } from "../../test-support/fake-service";
+import { renderScreen, SIGNED_IN_USER, signIn } from "../../test-support/render-screen";
 import { MaidServiceScreen } from "./maid-service-screen";
 
 const SLOTS = [{ time: "09:00 AM" }, { time: "11:00 AM" }, { time: "01:00 PM" }];
@@ -17,7 +17,7 @@ function service() {
 async function openScreen(svc = service()) {
   signIn();
   const view = renderScreen(<MaidServiceScreen />, svc);
-  await flush();
+  await settled();
   return { ...view, service: svc };
 }
 
@@ -83,7 +83,7 @@ describe("MaidServiceScreen opening", () => {
   it("shows the customer's address as plain text", async () => {
     signIn({ ...SIGNED_IN_USER, address: "<b>Flat 4</b> & Co" });
     renderScreen(<MaidServiceScreen />, service());
-    await flush();
+    await settled();
     expect(field("prevAdd").textContent).toBe("<b>Flat 4</b> & Co");
     expect(field("prevAdd").querySelector("b")).toBeNull();
   });
@@ -107,7 +107,7 @@ describe("MaidServiceScreen opening", () => {
     type("sqFeet", "10.25");
     expect(field("totalAmt").value).toBe("");
     rates.release(json({ sqfeet: "0.5", head: 40 }));
-    await flush();
+    await settled();
     expect(field("totalAmt").value).toBe("5.13");
   });
 
@@ -118,11 +118,15 @@ describe("MaidServiceScreen opening", () => {
       .on("maidRates", () => times.promise);
     signIn();
     const { unmount } = renderScreen(<MaidServiceScreen />, svc);
-    await flush();
+    await settled();
     unmount();
+    const errors = vi.spyOn(console, "error").mockImplementation(() => {});
+    // Not the rates' shape either: handled, it would be logged.
     times.release(json(SLOTS));
-    await flush();
+    await settled();
     expect(svc.calls.map((c) => c.signal.aborted)).toEqual([true, true]);
+    expect(errors).not.toHaveBeenCalled();
+    errors.mockRestore();
   });
 });
 
@@ -191,10 +195,10 @@ describe("MaidServiceScreen form", () => {
       type(id, text);
       leave(id);
       expect(field("totalAmt").value).toBe(total);
-      await flush();
+      await settled();
       expect(svc.fieldsOf("fieldValidate")).toEqual({ txt_nam: id, txt_typ: kind, txt_val: text });
       verdict.release(json({ status: "Invalid" }));
-      await flush();
+      await settled();
       expect(field(id).value).toBe("");
       expect(field(slot).textContent).toBe("Invalid Entry");
       expect(field("totalAmt").value).toBe("");
@@ -215,7 +219,7 @@ describe("MaidServiceScreen form", () => {
     type("headCount", "5");
     leave("headCount");
     expect(field("totalAmt").value).toBe("210.00");
-    await flush();
+    await settled();
     expect(field("headCount").value).toBe("");
     expect(field("totalAmt").value).toBe("");
   });

@@ -1,7 +1,7 @@
 import { screen } from "@testing-library/preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { deferred, fakeService, html, json } from "../../test-support/fake-service";
-import { flush, renderScreen } from "../../test-support/render-screen";
+import { deferred, fakeService, html, json, settled } from "../../test-support/fake-service";
+import { renderScreen } from "../../test-support/render-screen";
 import { TermsScreen } from "./terms-screen";
 
 const rowTexts = () =>
@@ -11,7 +11,7 @@ const rowTexts = () =>
 
 async function openTerms(service = fakeService()) {
   const result = renderScreen(<TermsScreen />, service);
-  await flush();
+  await settled();
   return result;
 }
 
@@ -29,7 +29,7 @@ describe("TermsScreen", () => {
   it("shows the heading, the footer and nothing of the signed-in shell", async () => {
     await openTerms(fakeService().on("terms", json([])));
     expect(screen.getByRole("columnheader").textContent).toBe("Terms And Conditions");
-    expect(screen.getByRole("contentinfo")).toBeTruthy();
+    screen.getByRole("contentinfo");
     expect(screen.queryByRole("banner")).toBeNull();
     expect(screen.queryByRole("navigation")).toBeNull();
     expect(screen.queryByRole("link")).toBeNull();
@@ -80,7 +80,7 @@ describe("TermsScreen", () => {
     const { service, unmount } = await openTerms(fakeService().on("terms", () => answer.promise));
     unmount();
     answer.release(json([{ Terms: "late" }]));
-    await flush();
+    await settled();
     expect(service.calls[0]?.signal.aborted).toBe(true);
     expect(log).not.toHaveBeenCalled();
   });

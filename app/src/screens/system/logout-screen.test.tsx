@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { deferred, fakeService, json } from "../../test-support/fake-service";
-import { flush, renderScreen, signIn } from "../../test-support/render-screen";
+import { deferred, fakeService, json, settled } from "../../test-support/fake-service";
+import { renderScreen, signIn } from "../../test-support/render-screen";
 import { LogoutScreen } from "./logout-screen";
 
 describe("LogoutScreen", () => {
@@ -18,7 +18,7 @@ describe("LogoutScreen", () => {
     expect(localStorage.getItem("preview")).toBe('[{"total":"1.00"}]');
     expect(window.location.hash).toBe("#/login");
 
-    await flush();
+    await settled();
     const [call] = service.callsTo("logout");
     expect(call).toMatchObject({ method: "POST", body: "", credentials: "include" });
     // Leaving the screen does not take the call back: the service must still hear of it.
@@ -33,7 +33,7 @@ describe("LogoutScreen", () => {
   ])("ignores $name", async ({ answer }) => {
     signIn();
     const { service, container } = renderScreen(<LogoutScreen />, fakeService().on("logout", answer));
-    await flush();
+    await settled();
     expect(service.callsTo("logout")).toHaveLength(1);
     expect(window.location.hash).toBe("#/login");
     expect(localStorage.getItem("authUser")).toBeNull();
@@ -42,7 +42,7 @@ describe("LogoutScreen", () => {
 
   it("with no session record stays, empty, titled Logout, and sends nothing", async () => {
     const { container, service } = renderScreen(<LogoutScreen />);
-    await flush();
+    await settled();
     expect(document.title).toBe("Logout");
     expect(window.location.hash).toBe("#/logout");
     expect(container.textContent).toBe("");
