@@ -1,6 +1,7 @@
 import type { Scope } from "../ui/scope";
 import { statusOf } from "./answers";
 import type { Client } from "./client";
+import { logFetchFailure } from "./failure";
 
 export type CheckKind = "text" | "email" | "mobno" | "pin" | "curr" | "no";
 
@@ -28,17 +29,14 @@ export function createFieldChecker(client: Client, scope: Scope): FieldChecker {
   return (fieldId, kind, text, field) => {
     const ticket = ++counter;
     latest.set(fieldId, ticket);
-    client.call("fieldValidate", { txt_nam: fieldId, txt_typ: kind, txt_val: text }, scope).then(
-      (answer) => {
-        if (latest.get(fieldId) !== ticket) return;
-        if (statusOf(answer) === "Invalid") {
-          if (field.currentText() === text) field.clearField();
-          field.setSlot(INVALID_ENTRY);
-        } else {
-          field.setSlot("");
-        }
-      },
-      (error: unknown) => console.error("Cannot Fetch Data...", error),
-    );
+    client.call("fieldValidate", { txt_nam: fieldId, txt_typ: kind, txt_val: text }, scope).then((answer) => {
+      if (latest.get(fieldId) !== ticket) return;
+      if (statusOf(answer) === "Invalid") {
+        if (field.currentText() === text) field.clearField();
+        field.setSlot(INVALID_ENTRY);
+      } else {
+        field.setSlot("");
+      }
+    }, logFetchFailure);
   };
 }

@@ -1,6 +1,7 @@
 import { LoaderCircle, Lock, LogIn, User, UserPlus } from "lucide-preact";
 import { useEffect, useRef, useState } from "preact/hooks";
 import { useClient } from "../api/client";
+import { shownFailure } from "../api/failure";
 import { navigate } from "../router";
 import { type JsonValue, sessionRecord } from "../store/store";
 import { useScope } from "../ui/scope";
@@ -44,13 +45,13 @@ export function LoginScreen() {
             show(ADMIN_REFUSED);
             return;
           case "unreadable":
-            show(CANNOT_FETCH);
+            show(shownFailure(new Error("the login answer has no readable element 0"), CANNOT_FETCH));
             return;
           case "other-role":
             return;
         }
       },
-      () => show(CANNOT_FETCH),
+      (error: unknown) => show(shownFailure(error, CANNOT_FETCH)),
     );
   };
 

@@ -1,16 +1,14 @@
 import { useRef, useState } from "preact/hooks";
-import { RECORD_SAVED, statusOf } from "../api/answers";
 import { useClient } from "../api/client";
 import { type CheckKind, createFieldChecker } from "../api/field-check";
 import { navigate } from "../router";
+import { judgeSaveAnswer, judgeSaveFailure } from "../ui/save-outcome";
 import { useScope } from "../ui/scope";
 import { StatusLine, useStatusLine } from "../ui/status-line";
 import { screenTitle, useWindowTitle } from "../ui/title";
 import { AccountBox } from "./account-box";
 import { EMPTY_SIGNUP, isMissingRequired, MANDATORY_SIGNUP, type SignupForm, userSaveFields } from "./signup";
 import "./account.css";
-
-const SERVER_ERROR = "Server Error...";
 
 type TextField = Exclude<keyof SignupForm, "gender">;
 type CheckedFieldName = "name" | "email" | "contact" | "pin";
@@ -56,20 +54,13 @@ export function SignupScreen() {
       show(MANDATORY_SIGNUP, "red");
       return;
     }
-    client.call("userSave", userSaveFields(current), scope).then(
-      (answer) => {
-        const text = statusOf(answer);
-        if (text === null) {
-          show(SERVER_ERROR, "red");
-        } else if (text === RECORD_SAVED) {
-          show(text, "green");
-          navigate("login");
-        } else {
-          show(text, "red");
-        }
-      },
-      () => show(SERVER_ERROR, "red"),
-    );
+    client
+      .call("userSave", userSaveFields(current), scope)
+      .then(judgeSaveAnswer, judgeSaveFailure)
+      .then((outcome) => {
+        show(outcome.text, outcome.colour);
+        if (outcome.isSaved) navigate("login");
+      });
   };
 
   const textInput = (field: TextField, placeholder: string, type: "text" | "password" = "text") => {

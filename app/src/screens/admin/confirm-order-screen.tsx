@@ -1,21 +1,15 @@
 import { LoaderCircle } from "lucide-preact";
 import { useState } from "preact/hooks";
-import { RECORD_SAVED, statusOf } from "../../api/answers";
 import { useClient } from "../../api/client";
 import { hrefOf } from "../../router";
 import { type PendingOrder, pendingOrderRecord } from "../../store/store";
 import { EmailText } from "../../ui/email-text";
+import { judgeSaveAnswer, judgeSaveFailure } from "../../ui/save-outcome";
 import { useScope } from "../../ui/scope";
 import { Shell } from "../../ui/shell";
 import { MESSAGE_CLEAR_MS, StatusLine, useStatusLine } from "../../ui/status-line";
 import { useUnderWay } from "../../ui/under-way";
-import {
-  AGREEMENT_MESSAGE,
-  maidOrderSaveFields,
-  SERVER_ERROR,
-  summaryRows,
-  THANK_YOU,
-} from "./confirm-order";
+import { AGREEMENT_MESSAGE, maidOrderSaveFields, summaryRows, THANK_YOU } from "./confirm-order";
 import "./confirm-order.css";
 
 export function ConfirmOrderScreen() {
@@ -38,20 +32,15 @@ export function ConfirmOrderScreen() {
       show(AGREEMENT_MESSAGE, "red");
       return;
     }
-    saving.track(client.call("maidOrderSave", maidOrderSaveFields(order), scope)).then(
-      (answer) => {
-        const text = statusOf(answer);
-        if (text === RECORD_SAVED) {
-          show(text, "green");
-          if (pendingOrderRecord.isPresent()) pendingOrderRecord.clear();
-          setSummaryShown(false);
-        } else {
-          // An answer without a status text is as unusable as no answer at all.
-          show(text ?? SERVER_ERROR, "red");
-        }
-      },
-      () => show(SERVER_ERROR, "red"),
-    );
+    saving
+      .track(client.call("maidOrderSave", maidOrderSaveFields(order), scope))
+      .then(judgeSaveAnswer, judgeSaveFailure)
+      .then((outcome) => {
+        show(outcome.text, outcome.colour);
+        if (!outcome.isSaved) return;
+        if (pendingOrderRecord.isPresent()) pendingOrderRecord.clear();
+        setSummaryShown(false);
+      });
   };
 
   return (

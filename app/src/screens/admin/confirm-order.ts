@@ -3,7 +3,6 @@ import { formatFieldValue } from "../../api/request";
 import type { JsonValue, PendingOrder } from "../../store/store";
 
 export const AGREEMENT_MESSAGE = "Please Check Agreement...";
-export const SERVER_ERROR = "Server Error...";
 export const THANK_YOU = "Thankyou for showing interest in our services, we would be contacting you soon.";
 
 export interface SummaryRow {

@@ -1,8 +1,10 @@
 import { useEffect, useState } from "preact/hooks";
 import { textMember } from "../../api/answers";
 import { useClient } from "../../api/client";
+import { logFetchFailure } from "../../api/failure";
 import { pendingOrderRecord, sessionRecord } from "../../store/store";
 import { FRAMES } from "../../ui/frames";
+import { judgeSaveAnswer, judgeSaveFailure } from "../../ui/save-outcome";
 import { useScope } from "../../ui/scope";
 import { Shell } from "../../ui/shell";
 import { MESSAGE_CLEAR_MS, StatusLine, useStatusLine } from "../../ui/status-line";
@@ -12,15 +14,9 @@ import {
   INSTANT_REQUESTS,
   type InstantScreen,
   instantRequestFields,
-  judgeSaveAnswer,
-  SERVER_ERROR,
   SOME_ERROR,
 } from "./instant-request";
 import "./instant-request.css";
-
-function logFetchFailure(error: unknown): void {
-  console.error("Cannot Fetch Data...", error);
-}
 
 /** Files its request the moment it opens: every opening is a new request, and nothing sends it again. */
 function InstantRequestScreen({ screen }: { screen: InstantScreen }) {
@@ -46,15 +42,14 @@ function InstantRequestScreen({ screen }: { screen: InstantScreen }) {
       show(SOME_ERROR, "red");
       return;
     }
-    client.call(endpoint, fields, scope).then(
-      (answer) => {
-        const outcome = judgeSaveAnswer(answer);
+    client
+      .call(endpoint, fields, scope)
+      .then(judgeSaveAnswer, judgeSaveFailure)
+      .then((outcome) => {
         show(outcome.text, outcome.colour);
         // Once shown it stays: a later message or clearing never hides it again.
         if (outcome.isSaved) setThankYouShown(true);
-      },
-      () => show(SERVER_ERROR, "red"),
-    );
+      });
   };
 
   // The shell's profile step has run by now (a child's effects come first).

@@ -1,11 +1,8 @@
-import { RECORD_SAVED, statusOf } from "../../api/answers";
 import type { FieldValues } from "../../api/endpoints";
 import type { SessionUser } from "../../store/store";
 import { sessionText } from "../../ui/profile";
-import type { StatusColour } from "../../ui/status-line";
 
 export const SOME_ERROR = "Some Error occurred...";
-export const SERVER_ERROR = "Server Error...";
 
 export type InstantScreen = "doctorService" | "nursingService" | "medicineService" | "computerService";
 export type InstantEndpoint = "doctorRequest" | "nursingRequest" | "medicineRequest" | "computerRequest";
@@ -45,18 +42,4 @@ export function instantRequestFields(user: SessionUser | null): FieldValues<Inst
   const address = sessionText(user?.address);
   if (!name || !contact || !email || !address) return null;
   return { name, contact, email, address };
-}
-
-export interface SaveOutcome {
-  readonly text: string;
-  readonly colour: StatusColour;
-  readonly isSaved: boolean;
-}
-
-/** How a save answer shows: its own status text, green only when it is exactly the saved text. */
-export function judgeSaveAnswer(answer: unknown): SaveOutcome {
-  const text = statusOf(answer);
-  if (text === RECORD_SAVED) return { text, colour: "green", isSaved: true };
-  // An answer without a status text is a refusal that has nothing to say; the customer sees why it failed.
-  return { text: text ?? SERVER_ERROR, colour: "red", isSaved: false };
 }

@@ -1,6 +1,7 @@
 import { useEffect, useState } from "preact/hooks";
 import { useClient } from "../../api/client";
 import type { FieldValue } from "../../api/endpoints";
+import { logFetchFailure } from "../../api/failure";
 import { sessionRecord } from "../../store/store";
 import { useScope } from "../../ui/scope";
 import { Shell } from "../../ui/shell";
@@ -32,12 +33,12 @@ export function MaidServiceOrdersScreen() {
         if (result.ok) {
           setListing({ state: "listed", rows: result.rows });
         } else {
-          console.error("Cannot Fetch Data...", result.problem);
+          logFetchFailure(new Error(result.problem));
           setListing(FAILED);
         }
       },
       (error: unknown) => {
-        console.error("Cannot Fetch Data...", error);
+        logFetchFailure(error);
         setListing(FAILED);
       },
     );

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from "preact/hooks";
 import { useClient } from "../../api/client";
+import { logFetchFailure } from "../../api/failure";
 import { type CheckKind, createFieldChecker } from "../../api/field-check";
 import { formatFieldValue } from "../../api/request";
 import { navigate } from "../../router";
@@ -28,10 +29,6 @@ const QUANTITIES: Record<Quantity, { kind: CheckKind; slot: string; reset: strin
   sqFeet: { kind: "curr", slot: "sqFeetSpan", reset: SQ_FEET_RESET },
   headCount: { kind: "no", slot: "headsSpan", reset: HEADS_RESET },
 };
-
-function logFetchFailure(error: unknown): void {
-  console.error("Cannot Fetch Data...", error);
-}
 
 export function MaidServiceScreen() {
   const client = useClient();

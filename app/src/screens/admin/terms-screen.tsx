@@ -1,14 +1,11 @@
 import { useEffect, useState } from "preact/hooks";
 import { useClient } from "../../api/client";
+import { logFetchFailure } from "../../api/failure";
 import { Footer } from "../../ui/footer";
 import { useScope } from "../../ui/scope";
 import { screenTitle, useWindowTitle } from "../../ui/title";
 import { termsOf } from "./terms";
 import "./terms.css";
-
-function logFetchFailure(error: unknown): void {
-  console.error("Cannot Fetch Data...", error);
-}
 
 /** Stands outside the signed-in shell and reads no session record: the order confirmation opens it beside itself. */
 export function TermsScreen() {
