@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { openScope } from "../lifetime/scope";
 import { deferred, fakeService, html, json } from "../test-support/fake-service";
-import { openScope } from "../ui/scope";
 import { ServiceError } from "./service-error";
 
 describe("client.call", () => {

@@ -1,6 +1,6 @@
 import { createContext } from "preact";
 import { useContext } from "preact/hooks";
-import type { Scope } from "../ui/scope";
+import type { Scope } from "../lifetime/scope";
 import { ENDPOINTS, type EndpointName, type FieldValues } from "./endpoints";
 import { buildRequest } from "./request";
 import { ServiceError } from "./service-error";

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { openScope } from "../lifetime/scope";
 import { deferred, fakeService, json, settled } from "../test-support/fake-service";
-import { openScope } from "../ui/scope";
 import { createFieldChecker, INVALID_ENTRY } from "./field-check";
 
 /** A field as a screen holds it: its text and its message slot. */

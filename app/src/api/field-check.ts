@@ -1,4 +1,4 @@
-import type { Scope } from "../ui/scope";
+import type { Scope } from "../lifetime/scope";
 import { statusOf } from "./answers";
 import type { Client } from "./client";
 import { logFetchFailure } from "./failure";

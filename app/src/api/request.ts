@@ -1,17 +1,13 @@
+import { textOf } from "../shared/text-of";
 import { ENDPOINTS, type EndpointName, type FieldValue, type FieldValues } from "./endpoints";
-
-/** Writes a value as the service expects it: texts unchanged, numbers in plain decimal form, absent as "". */
-export function formatFieldValue(value: FieldValue): string {
-  if (value === null || value === undefined) return "";
-  return String(value);
-}
 
 /** The form-encoded body of a call: fields in the endpoint's order, values untrimmed. */
 export function encodeBody<N extends EndpointName>(name: N, values: FieldValues<N>): string {
   const fields: readonly string[] = ENDPOINTS[name].fields;
   const params = new URLSearchParams();
   for (const field of fields) {
-    params.append(field, formatFieldValue((values as Record<string, FieldValue>)[field]));
+    // Absent is written as an empty value: the service reads every field of the table.
+    params.append(field, textOf((values as Record<string, FieldValue>)[field]) ?? "");
   }
   return params.toString();
 }
@@ -46,7 +42,7 @@ function pictureSegment(segment: string): string {
  * The address of a profile picture: its text below the uploads folder, folders ("/") kept, the
  * characters a URL path cannot carry percent-encoded.
  */
-export function profilePictureUrl(baseUrl: string, profilePicture: FieldValue): string {
-  const path = formatFieldValue(profilePicture).split("/").map(pictureSegment).join("/");
+export function profilePictureUrl(baseUrl: string, profilePicture: string): string {
+  const path = profilePicture.split("/").map(pictureSegment).join("/");
   return `${baseUrl}/admin/process/users/uploads/${path}`;
 }

@@ -1,9 +1,9 @@
 import { useRef, useState } from "preact/hooks";
 import { useClient } from "../api/client";
 import { type CheckKind, createFieldChecker } from "../api/field-check";
+import { useScope } from "../lifetime/scope";
 import { navigate } from "../router";
 import { judgeSaveAnswer, judgeSaveFailure } from "../ui/save-outcome";
-import { useScope } from "../ui/scope";
 import { StatusLine, useStatusLine } from "../ui/status-line";
 import { screenTitle, useWindowTitle } from "../ui/title";
 import { AccountBox } from "./account-box";

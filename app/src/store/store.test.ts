@@ -16,11 +16,22 @@ const ORDER = {
 };
 
 describe("session record", () => {
-  it("stores the login answer whole and reads element 0", () => {
-    const answer: JsonValue[] = [{ error: "", name: "Asha", role: "User", extra: [1] }, { other: true }];
+  it("stores the login answer whole and reads element 0 as plain texts", () => {
+    const answer: JsonValue[] = [
+      { error: "", name: "Asha", role: "User", contact_number: 9876543210, extra: [1] },
+      { other: true },
+    ];
     sessionRecord.write(answer);
     expect(JSON.parse(localStorage.getItem("authUser") ?? "")).toEqual(answer);
-    expect(sessionRecord.readUser()).toEqual(answer[0]);
+    expect(sessionRecord.readUser()).toEqual({
+      name: "Asha",
+      email: "",
+      role: "User",
+      address: "",
+      contact_number: "9876543210",
+      profilePicture: "",
+      asSent: { name: "Asha", email: null, contact_number: 9876543210 },
+    });
     sessionRecord.clear();
     expect(sessionRecord.isPresent()).toBe(false);
   });
@@ -35,6 +46,17 @@ describe("session record", () => {
     if (stored !== null) localStorage.setItem("authUser", stored);
     expect(sessionRecord.readUser()).toBeNull();
   });
+
+  it.each([
+    { name: "an object", value: { street: "Lake Road" } },
+    { name: "a list", value: ["Lake Road"] },
+    { name: "null", value: null },
+  ])("a member holding $name reads as an empty text, never as [object Object]", ({ value }) => {
+    sessionRecord.write([{ name: value, address: value, email: value, profilePicture: value }]);
+    const user = sessionRecord.readUser();
+    expect([user?.name, user?.address, user?.email, user?.profilePicture]).toEqual(["", "", "", ""]);
+    expect(user?.asSent.name).toBeNull();
+  });
 });
 
 describe("pending maid order", () => {
@@ -43,7 +65,8 @@ describe("pending maid order", () => {
     pendingOrderRecord.write(shuffled);
     const text = localStorage.getItem("preview") ?? "";
     expect(text).toBe(JSON.stringify([ORDER]));
-    expect(pendingOrderRecord.read()).toEqual(ORDER);
+    // Read back, every member is its text: the contact number copied from the sign-in too.
+    expect(pendingOrderRecord.read()).toEqual({ ...ORDER, contact: "9876543210" });
   });
 
   it("a second write replaces the first, and clear leaves the session alone", () => {
@@ -54,6 +77,14 @@ describe("pending maid order", () => {
     pendingOrderRecord.clear();
     expect(pendingOrderRecord.isPresent()).toBe(false);
     expect(sessionRecord.isPresent()).toBe(true);
+  });
+
+  it("a member holding an object or missing reads as an empty text", () => {
+    localStorage.setItem(
+      "preview",
+      JSON.stringify([{ ...ORDER, name: { first: "Asha" }, floor: undefined }]),
+    );
+    expect(pendingOrderRecord.read()).toMatchObject({ name: "", floor: "", total: "321.95" });
   });
 
   it("reads as null when damaged", () => {

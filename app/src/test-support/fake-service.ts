@@ -1,6 +1,6 @@
 import { type Client, createClient } from "../api/client";
 import { ENDPOINTS, type EndpointName } from "../api/endpoints";
-import type { Scope } from "../ui/scope";
+import type { Scope } from "../lifetime/scope";
 
 export const TEST_BASE_URL = "http://service.test/api";
 

@@ -1,5 +1,5 @@
 import { profilePictureUrl } from "../api/request";
-import { type JsonValue, type SessionUser, sessionRecord } from "../store/store";
+import { type SessionUser, sessionRecord } from "../store/store";
 
 export interface Profile {
   readonly name: string;
@@ -7,22 +7,12 @@ export interface Profile {
   readonly picture: string;
 }
 
-/**
- * A session record member as the text it is shown and sent as: texts unchanged, JSON numbers in plain
- * decimal form; null when the member is absent, null or of any other type.
- */
-export function sessionText(value: JsonValue | undefined): string | null {
-  if (typeof value === "string") return value;
-  if (typeof value === "number" && Number.isFinite(value)) return String(value);
-  return null;
-}
-
 /** The profile block's texts and picture address for a signed-in user. */
 export function profileOf(user: SessionUser, baseUrl: string): Profile {
   return {
-    name: sessionText(user.name) ?? "",
-    role: sessionText(user.role) ?? "",
-    picture: profilePictureUrl(baseUrl, sessionText(user.profilePicture) ?? ""),
+    name: user.name,
+    role: user.role,
+    picture: profilePictureUrl(baseUrl, user.profilePicture),
   };
 }
 

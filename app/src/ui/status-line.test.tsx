@@ -1,6 +1,6 @@
 import { act, render, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { useScope } from "./scope";
+import { useScope } from "../lifetime/scope";
 import { MESSAGE_CLEAR_MS, type StatusColour, StatusLine, useStatusLine } from "./status-line";
 
 let show: (text: string, colour?: StatusColour) => void = () => {};

@@ -1,5 +1,5 @@
 import { useCallback, useState } from "preact/hooks";
-import type { Scope } from "./scope";
+import type { Scope } from "../lifetime/scope";
 
 export const MESSAGE_CLEAR_MS = 2000;
 

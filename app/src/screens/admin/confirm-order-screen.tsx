@@ -1,11 +1,11 @@
 import { LoaderCircle } from "lucide-preact";
 import { useState } from "preact/hooks";
 import { useClient } from "../../api/client";
+import { useScope } from "../../lifetime/scope";
 import { hrefOf } from "../../router";
-import { type PendingOrder, pendingOrderRecord } from "../../store/store";
+import { pendingOrderRecord, type StoredOrder } from "../../store/store";
 import { EmailText } from "../../ui/email-text";
 import { judgeSaveAnswer, judgeSaveFailure } from "../../ui/save-outcome";
-import { useScope } from "../../ui/scope";
 import { Shell } from "../../ui/shell";
 import { MESSAGE_CLEAR_MS, StatusLine, useStatusLine } from "../../ui/status-line";
 import { useUnderWay } from "../../ui/under-way";
@@ -16,7 +16,7 @@ export function ConfirmOrderScreen() {
   const client = useClient();
   const scope = useScope();
   // Read while the screen is built, so the wrong view never flashes; null when no order is stored.
-  const [shown] = useState<PendingOrder | null>(() => pendingOrderRecord.read());
+  const [shown] = useState<StoredOrder | null>(() => pendingOrderRecord.read());
   const [isSummaryShown, setSummaryShown] = useState(shown !== null);
   const [isAgreed, setAgreed] = useState(false);
   const [status, show] = useStatusLine(scope, { clearAfterMs: MESSAGE_CLEAR_MS });

@@ -1,6 +1,5 @@
 import type { FieldValues } from "../../api/endpoints";
-import { formatFieldValue } from "../../api/request";
-import type { JsonValue, PendingOrder } from "../../store/store";
+import type { StoredOrder } from "../../store/store";
 
 export const AGREEMENT_MESSAGE = "Please Check Agreement...";
 export const THANK_YOU = "Thankyou for showing interest in our services, we would be contacting you soon.";
@@ -12,42 +11,37 @@ export interface SummaryRow {
   readonly isEmail?: boolean;
 }
 
-/** A stored member as the text it is shown and sent as; the three copied from the sign-in may be numbers. */
-function textOf(value: JsonValue | undefined): string {
-  return typeof value === "string" || typeof value === "number" ? formatFieldValue(value) : "";
-}
-
-/** The summary's value rows in order, each value exactly as stored; the floor follows the address. */
-export function summaryRows(order: PendingOrder): SummaryRow[] {
+/** The summary's value rows in order, each value as stored; the floor follows the address. */
+export function summaryRows(order: StoredOrder): SummaryRow[] {
   return [
-    { label: "Name", value: textOf(order.name) },
-    { label: "Contact", value: textOf(order.contact) },
-    { label: "Email", value: textOf(order.email), isEmail: true },
-    { label: "Address", value: textOf(order.address) },
-    { label: "Floor", value: textOf(order.floor) },
-    { label: "Total Sq. Feet", value: textOf(order.sqFeet) },
-    { label: "No. of Members", value: textOf(order.heads) },
-    { label: "Total Amount", value: textOf(order.total) },
-    { label: "Timing", value: textOf(order.time) },
-    { label: "Date", value: textOf(order.orderDate) },
-    { label: "Service List", value: textOf(order.service) },
+    { label: "Name", value: order.name },
+    { label: "Contact", value: order.contact },
+    { label: "Email", value: order.email, isEmail: true },
+    { label: "Address", value: order.address },
+    { label: "Floor", value: order.floor },
+    { label: "Total Sq. Feet", value: order.sqFeet },
+    { label: "No. of Members", value: order.heads },
+    { label: "Total Amount", value: order.total },
+    { label: "Timing", value: order.time },
+    { label: "Date", value: order.orderDate },
+    { label: "Service List", value: order.service },
   ];
 }
 
 /** The maid order save: the stored members unchanged, the customer's e-mail again as `UserName`, the floor last. */
-export function maidOrderSaveFields(order: PendingOrder): FieldValues<"maidOrderSave"> {
+export function maidOrderSaveFields(order: StoredOrder): FieldValues<"maidOrderSave"> {
   return {
-    name: textOf(order.name),
-    contact: textOf(order.contact),
-    email: textOf(order.email),
-    address: textOf(order.address),
-    sqFeet: textOf(order.sqFeet),
-    heads: textOf(order.heads),
-    total: textOf(order.total),
-    time: textOf(order.time),
-    orderDate: textOf(order.orderDate),
-    service: textOf(order.service),
-    UserName: textOf(order.email),
-    floor: textOf(order.floor),
+    name: order.name,
+    contact: order.contact,
+    email: order.email,
+    address: order.address,
+    sqFeet: order.sqFeet,
+    heads: order.heads,
+    total: order.total,
+    time: order.time,
+    orderDate: order.orderDate,
+    service: order.service,
+    UserName: order.email,
+    floor: order.floor,
   };
 }

@@ -1,11 +1,12 @@
 import { useEffect, useState } from "preact/hooks";
-import { textMember } from "../../api/answers";
+import { memberOf } from "../../api/answers";
 import { useClient } from "../../api/client";
 import { logFetchFailure } from "../../api/failure";
+import { useScope } from "../../lifetime/scope";
+import { textOf } from "../../shared/text-of";
 import { pendingOrderRecord, sessionRecord } from "../../store/store";
 import { FRAMES } from "../../ui/frames";
 import { judgeSaveAnswer, judgeSaveFailure } from "../../ui/save-outcome";
-import { useScope } from "../../ui/scope";
 import { Shell } from "../../ui/shell";
 import { MESSAGE_CLEAR_MS, StatusLine, useStatusLine } from "../../ui/status-line";
 import {
@@ -30,7 +31,7 @@ function InstantRequestScreen({ screen }: { screen: InstantScreen }) {
 
   const getContactDetails = () => {
     client.call("contactDetails", {}, scope).then((answer) => {
-      const contact = textMember(answer, "contact");
+      const contact = textOf(memberOf(answer, "contact"));
       if (contact === null) logFetchFailure(new Error("the contact details answer has no contact"));
       else setCompanyContact(contact);
     }, logFetchFailure);

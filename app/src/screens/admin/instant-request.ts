@@ -1,6 +1,5 @@
 import type { FieldValues } from "../../api/endpoints";
 import type { SessionUser } from "../../store/store";
-import { sessionText } from "../../ui/profile";
 
 export const SOME_ERROR = "Some Error occurred...";
 
@@ -29,17 +28,15 @@ export interface ContactDetails {
 /** The address and contact number the thank-you block repeats, as plain texts. */
 export function contactDetailsOf(user: SessionUser | null): ContactDetails {
   return {
-    address: sessionText(user?.address) ?? "",
-    contact: sessionText(user?.contact_number) ?? "",
+    address: user?.address ?? "",
+    contact: user?.contact_number ?? "",
   };
 }
 
 /** The request's fields from the session record; null when any of the four is blank and nothing may be sent. */
 export function instantRequestFields(user: SessionUser | null): FieldValues<InstantEndpoint> | null {
-  const name = sessionText(user?.name);
-  const contact = sessionText(user?.contact_number);
-  const email = sessionText(user?.email);
-  const address = sessionText(user?.address);
+  if (!user) return null;
+  const { name, contact_number: contact, email, address } = user;
   if (!name || !contact || !email || !address) return null;
   return { name, contact, email, address };
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { type JsonValue, sessionUserOf } from "../../store/store";
 import {
   HEADS_MESSAGE,
   MANDATORY_MESSAGE,
@@ -9,7 +10,8 @@ import {
   withTotal,
 } from "./maid-order";
 
-const USER = { name: "Asha Verma", email: "asha@example.com", contact_number: "9876543210", role: "User" };
+const ASHA = { name: "Asha Verma", email: "asha@example.com", contact_number: "9876543210", role: "User" };
+const USER = sessionUserOf(ASHA);
 
 /** Every mandatory entry filled, no service ticked, rates arrived. */
 const FILLED: MaidForm = {
@@ -81,8 +83,8 @@ describe("preview refuses", () => {
 });
 
 describe("preview stores", () => {
-  const order = (form: Partial<MaidForm>, user: Record<string, unknown> = USER) => {
-    const outcome = preview({ ...FILLED, ...form }, user as never);
+  const order = (form: Partial<MaidForm>, user: Record<string, JsonValue> = ASHA) => {
+    const outcome = preview({ ...FILLED, ...form }, sessionUserOf(user));
     if (outcome.kind !== "stored") throw new Error(`refused: ${outcome.messages.join(", ")}`);
     return outcome.order;
   };
@@ -149,6 +151,11 @@ describe("preview stores", () => {
       contact: 9876543210,
     });
     expect(order({}, { name: "Ravi" })).toMatchObject({ email: null, contact: null });
+    // A list or an object is not copied: read back it would show as "[object Object]" or as nothing.
+    expect(order({}, { name: { first: "Ravi" }, email: ["r@x.in"] })).toMatchObject({
+      name: null,
+      email: null,
+    });
   });
 });
 

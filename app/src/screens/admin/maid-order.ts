@@ -1,5 +1,6 @@
-import { objectRows, textMember } from "../../api/answers";
-import type { JsonValue, PendingOrder, SessionUser } from "../../store/store";
+import { memberOf, objectRows } from "../../api/answers";
+import { textOf } from "../../shared/text-of";
+import type { PendingOrder, SessionUser } from "../../store/store";
 import { calTotal, readNumber } from "./order-total";
 
 /** What the Maid Service form holds: every value is the text its control shows. */
@@ -73,10 +74,6 @@ function isUnfilledQuantity(text: string, resetValue: string): boolean {
   return value === null || value < 0;
 }
 
-function memberOf(user: SessionUser | null, member: "name" | "email" | "contact_number"): JsonValue {
-  return user?.[member] ?? null;
-}
-
 /** `preview`: what Proceed does with the form as it stands, the messages it shows or the order it stores. */
 export function preview(form: MaidForm, user: SessionUser | null): PreviewOutcome {
   const messages: string[] = [];
@@ -117,9 +114,9 @@ export function preview(form: MaidForm, user: SessionUser | null): PreviewOutcom
   return {
     kind: "stored",
     order: {
-      name: memberOf(user, "name"),
-      email: memberOf(user, "email"),
-      contact: memberOf(user, "contact_number"),
+      name: user?.asSent.name ?? null,
+      email: user?.asSent.email ?? null,
+      contact: user?.asSent.contact_number ?? null,
       address: form.address,
       floor: form.floor,
       time: `Between ${form.fromTime} and ${form.toTime}`,
@@ -136,11 +133,14 @@ export function preview(form: MaidForm, user: SessionUser | null): PreviewOutcom
 export function timeSlotsOf(answer: unknown): string[] | null {
   const rows = objectRows(answer);
   if (rows === null) return null;
-  return rows.map((row) => textMember(row, "time")).filter((time): time is string => time !== null);
+  return rows.map((row) => textOf(row.time)).filter((time): time is string => time !== null);
 }
 
 /** The two rates as texts, each empty when the answer lacks it; null when the answer is not an object. */
 export function ratesOf(answer: unknown): { readonly rate: string; readonly utensilRate: string } | null {
   if (answer === null || typeof answer !== "object" || Array.isArray(answer)) return null;
-  return { rate: textMember(answer, "sqfeet") ?? "", utensilRate: textMember(answer, "head") ?? "" };
+  return {
+    rate: textOf(memberOf(answer, "sqfeet")) ?? "",
+    utensilRate: textOf(memberOf(answer, "head")) ?? "",
+  };
 }

@@ -92,6 +92,12 @@ describe("MaidServiceOrdersScreen", () => {
     expect(service.calls).toHaveLength(1);
   });
 
+  it("an e-mail stored as an object is sent as an empty UserName, never as [object Object]", async () => {
+    signIn({ ...SIGNED_IN_USER, email: { address: SIGNED_IN_USER.email } });
+    const { service } = await openWith(json([]));
+    expect(service.fieldsOf("maidOrdersOfClient")).toEqual({ UserName: "" });
+  });
+
   it("pages 25 orders as 10, 10 and 5, ordered by Contact ascending", async () => {
     await openWith(json(ANSWER));
     const contacts = Array.from({ length: 25 }, (_, i) => orderRow(i + 1).Contact);

@@ -1,9 +1,8 @@
 import { useEffect, useState } from "preact/hooks";
 import { useClient } from "../../api/client";
-import type { FieldValue } from "../../api/endpoints";
 import { logFetchFailure } from "../../api/failure";
+import { useScope } from "../../lifetime/scope";
 import { sessionRecord } from "../../store/store";
-import { useScope } from "../../ui/scope";
 import { Shell } from "../../ui/shell";
 import { type OrderRow, readOrderRows } from "./orders-table";
 import { OrdersHeadingTable, OrdersTable } from "./orders-table-view";
@@ -27,7 +26,7 @@ export function MaidServiceOrdersScreen() {
   useEffect(() => {
     const user = sessionRecord.readUser();
     if (!user) return;
-    client.call("maidOrdersOfClient", { UserName: user.email as FieldValue }, scope).then(
+    client.call("maidOrdersOfClient", { UserName: user.email }, scope).then(
       (answer) => {
         const result = readOrderRows(answer);
         if (result.ok) {

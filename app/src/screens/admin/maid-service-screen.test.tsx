@@ -146,6 +146,16 @@ describe("MaidServiceScreen form", () => {
     expect(field("address").disabled).toBe(false);
   });
 
+  it("an address stored as an object shows and copies as nothing, never as [object Object]", async () => {
+    const svc = service();
+    signIn({ ...SIGNED_IN_USER, address: { street: "Lake Road" } });
+    renderScreen(<MaidServiceScreen />, svc);
+    await settled();
+    expect(field("prevAdd").textContent).toBe("");
+    tap("copyAddress");
+    expect(field("address").value).toBe("");
+  });
+
   it("each tap on Brooming And Wipping writes 0.00, shows or hides its rows and works the total out", async () => {
     await openScreen();
     tap("checkBroom");

@@ -2,10 +2,9 @@ import { useEffect, useRef, useState } from "preact/hooks";
 import { useClient } from "../../api/client";
 import { logFetchFailure } from "../../api/failure";
 import { type CheckKind, createFieldChecker } from "../../api/field-check";
-import { formatFieldValue } from "../../api/request";
+import { useScope } from "../../lifetime/scope";
 import { navigate } from "../../router";
 import { pendingOrderRecord, sessionRecord } from "../../store/store";
-import { useScope } from "../../ui/scope";
 import { Shell } from "../../ui/shell";
 import { MESSAGE_CLEAR_MS, StatusLine, useStatusLine } from "../../ui/status-line";
 import {
@@ -36,7 +35,7 @@ export function MaidServiceScreen() {
   const [today] = useState(() => new Date());
   const [form, setFormState] = useState<MaidForm>(() => openingForm(formatOrderDate(today)));
   const [isSameAddress, setSameAddress] = useState(false);
-  const [prevAdd] = useState(() => formatFieldValue(sessionRecord.readUser()?.address as string | undefined));
+  const [prevAdd] = useState(() => sessionRecord.readUser()?.address ?? "");
   const [timeSlots, setTimeSlots] = useState<readonly string[]>([]);
   const [slots, setSlots] = useState<Record<Quantity, string>>({ sqFeet: "", headCount: "" });
   const [status, show] = useStatusLine(scope, { clearAfterMs: MESSAGE_CLEAR_MS });

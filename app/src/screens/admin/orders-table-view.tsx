@@ -9,8 +9,8 @@ import {
   Printer,
 } from "lucide-preact";
 import { useEffect, useMemo, useRef, useState } from "preact/hooks";
+import { useScope } from "../../lifetime/scope";
 import { EmailText } from "../../ui/email-text";
-import { useScope } from "../../ui/scope";
 import { exportTable, saveSpreadsheet } from "./orders-export";
 import { savePdf } from "./orders-pdf";
 import { openPrintView } from "./orders-print";

@@ -3,6 +3,8 @@
 // data alone is worked out once per data set (sort ranks, lowered search texts) and kept in the index,
 // so a keystroke only scans texts and a sort only buckets rows by rank.
 
+import { textOf } from "../../shared/text-of";
+
 export const ORDER_COLUMNS = [
   { member: "Name", heading: "Name" },
   { member: "Contact", heading: "Contact" },
@@ -47,14 +49,6 @@ export type ReadResult =
   | { readonly ok: true; readonly rows: readonly OrderRow[] }
   | { readonly ok: false; readonly problem: string };
 
-/** A member's value as the cell shows it: texts unchanged, JSON numbers and booleans as written, null as "". */
-function cellText(value: unknown): string | null {
-  if (typeof value === "string") return value;
-  if (typeof value === "number" || typeof value === "boolean") return String(value);
-  if (value === null) return "";
-  return null;
-}
-
 /** Whether a row holds all twelve members as texts: named reads, far faster than looping over the names. */
 function isTextRow(r: Record<string, unknown>): boolean {
   return (
@@ -93,7 +87,9 @@ export function readOrderRows(answer: unknown): ReadResult {
     }
     const copy: Partial<Record<OrderMember, string>> = {};
     for (const member of MEMBERS) {
-      const text = cellText(record[member]);
+      // A null member is an empty cell; a list or an object refuses the row.
+      const value = record[member];
+      const text = value === null ? "" : textOf(value);
       if (text === null) return { ok: false, problem: `order ${i} has no text for ${member}` };
       copy[member] = text;
     }

@@ -1,8 +1,8 @@
 import { useEffect, useState } from "preact/hooks";
 import { useClient } from "../../api/client";
 import { logFetchFailure } from "../../api/failure";
+import { useScope } from "../../lifetime/scope";
 import { Footer } from "../../ui/footer";
-import { useScope } from "../../ui/scope";
 import { screenTitle, useWindowTitle } from "../../ui/title";
 import { termsOf } from "./terms";
 import "./terms.css";

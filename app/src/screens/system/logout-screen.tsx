@@ -1,8 +1,8 @@
 import { useEffect } from "preact/hooks";
 import { useClient } from "../../api/client";
+import { openScope } from "../../lifetime/scope";
 import { navigate } from "../../router";
 import { sessionRecord } from "../../store/store";
-import { openScope } from "../../ui/scope";
 import { useWindowTitle } from "../../ui/title";
 
 /** Ends the sign-in on this device and on the service; the pending maid order stays stored. */
