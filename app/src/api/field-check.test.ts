@@ -9,9 +9,8 @@ function field(initial: string) {
   return {
     state,
     handle: {
-      currentText: () => state.text,
-      clearField: () => {
-        state.text = "";
+      clearIfStill: (judged: string) => {
+        if (state.text === judged) state.text = "";
       },
       setSlot: (message: string) => {
         state.slot = message;

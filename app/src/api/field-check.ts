@@ -9,9 +9,8 @@ export const INVALID_ENTRY = "Invalid Entry";
 
 /** How a field check reaches the form it judges. */
 export interface CheckedField {
-  /** The field's text now, read when the verdict arrives. */
-  readonly currentText: () => string;
-  readonly clearField: () => void;
+  /** Empties the field if it still holds the judged text, as the screen holds it when the verdict arrives. */
+  readonly clearIfStill: (judged: string) => void;
   readonly setSlot: (message: string) => void;
 }
 
@@ -32,7 +31,7 @@ export function createFieldChecker(client: Client, scope: Scope): FieldChecker {
     client.call("fieldValidate", { txt_nam: fieldId, txt_typ: kind, txt_val: text }, scope).then((answer) => {
       if (latest.get(fieldId) !== ticket) return;
       if (statusOf(answer) === "Invalid") {
-        if (field.currentText() === text) field.clearField();
+        field.clearIfStill(text);
         field.setSlot(INVALID_ENTRY);
       } else {
         field.setSlot("");

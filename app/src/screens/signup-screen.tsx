@@ -1,4 +1,4 @@
-import { useRef, useState } from "preact/hooks";
+import { useState } from "preact/hooks";
 import { useClient } from "../api/client";
 import { type CheckKind, createFieldChecker } from "../api/field-check";
 import { useScope } from "../lifetime/scope";
@@ -30,32 +30,23 @@ export function SignupScreen() {
   const [slots, setSlots] = useState(NO_SLOTS);
   const [status, show] = useStatusLine(scope);
   const [checkField] = useState(() => createFieldChecker(client, scope));
-  // Verdicts arrive later and must see the form as it is then.
-  const formRef = useRef(form);
-  formRef.current = form;
-
   const setField = (field: keyof SignupForm, value: string) =>
-    setForm((prev) => {
-      const next = { ...prev, [field]: value };
-      formRef.current = next;
-      return next;
-    });
+    setForm((prev) => ({ ...prev, [field]: value }));
 
   const check = (field: CheckedFieldName, text: string) =>
     checkField(field, CHECKS[field].kind, text, {
-      currentText: () => formRef.current[field],
-      clearField: () => setField(field, ""),
+      // Verdicts arrive later: they judge the form as it is then, not as this render saw it.
+      clearIfStill: (judged) => setForm((prev) => (prev[field] === judged ? { ...prev, [field]: "" } : prev)),
       setSlot: (message) => setSlots((prev) => ({ ...prev, [field]: message })),
     });
 
   const save = () => {
-    const current = formRef.current;
-    if (isMissingRequired(current)) {
+    if (isMissingRequired(form)) {
       show(MANDATORY_SIGNUP, "red");
       return;
     }
     client
-      .call("userSave", userSaveFields(current), scope)
+      .call("userSave", userSaveFields(form), scope)
       .then(judgeSaveAnswer, judgeSaveFailure)
       .then((outcome) => {
         show(outcome.text, outcome.colour);

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "preact/hooks";
+import { useEffect, useReducer, useRef, useState } from "preact/hooks";
 import { useClient } from "../../api/client";
 import { logFetchFailure } from "../../api/failure";
 import { type CheckKind, createFieldChecker } from "../../api/field-check";
@@ -7,22 +7,11 @@ import { navigate } from "../../router";
 import { pendingOrderRecord, sessionRecord } from "../../store/store";
 import { Shell } from "../../ui/shell";
 import { MESSAGE_CLEAR_MS, StatusLine, useStatusLine } from "../../ui/status-line";
-import {
-  HEADS_RESET,
-  type MaidForm,
-  openingForm,
-  preview,
-  ratesOf,
-  SQ_FEET_RESET,
-  timeSlotsOf,
-  withTotal,
-} from "./maid-order";
+import { maidFormReducer, type Quantity } from "./maid-form";
+import { HEADS_RESET, openingForm, preview, ratesOf, SQ_FEET_RESET, timeSlotsOf } from "./maid-order";
 import { formatOrderDate } from "./order-date";
 import { OrderDateField } from "./order-date-field";
 import "./maid-service.css";
-
-type Quantity = "sqFeet" | "headCount";
-type TextField = { [K in keyof MaidForm]: MaidForm[K] extends string ? K : never }[keyof MaidForm];
 
 const QUANTITIES: Record<Quantity, { kind: CheckKind; slot: string; reset: string }> = {
   sqFeet: { kind: "curr", slot: "sqFeetSpan", reset: SQ_FEET_RESET },
@@ -33,21 +22,13 @@ export function MaidServiceScreen() {
   const client = useClient();
   const scope = useScope();
   const [today] = useState(() => new Date());
-  const [form, setFormState] = useState<MaidForm>(() => openingForm(formatOrderDate(today)));
+  const [form, dispatch] = useReducer(maidFormReducer, today, (day) => openingForm(formatOrderDate(day)));
   const [isSameAddress, setSameAddress] = useState(false);
   const [prevAdd] = useState(() => sessionRecord.readUser()?.address ?? "");
   const [timeSlots, setTimeSlots] = useState<readonly string[]>([]);
   const [slots, setSlots] = useState<Record<Quantity, string>>({ sqFeet: "", headCount: "" });
   const [status, show] = useStatusLine(scope, { clearAfterMs: MESSAGE_CLEAR_MS });
   const [checkField] = useState(() => createFieldChecker(client, scope));
-  // Verdicts, rates and Proceed must all see the form as it is at that moment, not as last rendered.
-  const formRef = useRef(form);
-
-  const updateForm = (change: (prev: MaidForm) => MaidForm) => {
-    formRef.current = change(formRef.current);
-    setFormState(formRef.current);
-  };
-  const setText = (field: TextField, text: string) => updateForm((prev) => ({ ...prev, [field]: text }));
 
   // The opening step; every opening mounts the screen afresh, so it runs once per opening.
   useEffect(() => {
@@ -59,30 +40,22 @@ export function MaidServiceScreen() {
     client.call("maidRates", {}, scope).then((answer) => {
       const rates = ratesOf(answer);
       if (rates === null) logFetchFailure(new Error("the rates answer is not an object"));
-      // A service ticked before the rates came has no total yet; it gets one now.
-      else updateForm((prev) => withTotal({ ...prev, ...rates }));
+      else dispatch({ type: "ratesArrived", ...rates });
     }, logFetchFailure);
     if (pendingOrderRecord.isPresent()) pendingOrderRecord.clear();
   }, []);
 
   const copyAddress = (isTicked: boolean) => {
     setSameAddress(isTicked);
-    setText("address", isTicked ? prevAdd : "");
+    dispatch({ type: "typed", field: "address", text: isTicked ? prevAdd : "" });
   };
-
-  const toggleBroom = (isTicked: boolean) =>
-    updateForm((prev) => withTotal({ ...prev, isBroomTicked: isTicked, sqFeet: SQ_FEET_RESET }));
-  const toggleUtensils = (isTicked: boolean) =>
-    updateForm((prev) => withTotal({ ...prev, isUtensilsTicked: isTicked, headCount: HEADS_RESET }));
 
   const leaveQuantity = (field: Quantity, text: string) => {
     checkField(field, QUANTITIES[field].kind, text, {
-      currentText: () => formRef.current[field],
-      // The total worked out from the refused text would outlive it otherwise.
-      clearField: () => updateForm((prev) => withTotal({ ...prev, [field]: "" })),
+      clearIfStill: (judged) => dispatch({ type: "quantityRefused", field, judged }),
       setSlot: (message) => setSlots((prev) => ({ ...prev, [field]: message })),
     });
-    updateForm(withTotal);
+    dispatch({ type: "quantityLeft" });
   };
 
   // A reset value is a placeholder the customer types over: selected, so typing replaces it.
@@ -93,7 +66,7 @@ export function MaidServiceScreen() {
   };
 
   const proceed = () => {
-    const outcome = preview(formRef.current, sessionRecord.readUser());
+    const outcome = preview(form, sessionRecord.readUser());
     if (outcome.kind === "refused") {
       for (const message of outcome.messages) show(message, "red");
       return;
@@ -121,7 +94,7 @@ export function MaidServiceScreen() {
         title={hint}
         aria-describedby={`${field}Hint`}
         value={form[field]}
-        onInput={(event) => setText(field, event.currentTarget.value)}
+        onInput={(event) => dispatch({ type: "typed", field, text: event.currentTarget.value })}
         onFocus={(event) => selectResetValue(field, event.currentTarget)}
         onMouseUp={(event) => {
           // The click that gave the focus would otherwise drop the selection and leave a caret after "0.00".
@@ -155,7 +128,9 @@ export function MaidServiceScreen() {
             id="address"
             placeholder="Full Address"
             value={form.address}
-            onInput={(event) => setText("address", event.currentTarget.value)}
+            onInput={(event) =>
+              dispatch({ type: "typed", field: "address", text: event.currentTarget.value })
+            }
           />
           <label class="check-row">
             <input
@@ -176,7 +151,7 @@ export function MaidServiceScreen() {
             type="text"
             placeholder="Floor"
             value={form.floor}
-            onInput={(event) => setText("floor", event.currentTarget.value)}
+            onInput={(event) => dispatch({ type: "typed", field: "floor", text: event.currentTarget.value })}
           />
 
           <fieldset class="timing">
@@ -185,7 +160,9 @@ export function MaidServiceScreen() {
               id="fromTime"
               aria-label="From"
               value={form.fromTime}
-              onChange={(event) => setText("fromTime", event.currentTarget.value)}
+              onChange={(event) =>
+                dispatch({ type: "typed", field: "fromTime", text: event.currentTarget.value })
+              }
             >
               <option value="" disabled>
                 From
@@ -198,7 +175,9 @@ export function MaidServiceScreen() {
             <select
               id="toTime"
               value={form.toTime}
-              onChange={(event) => setText("toTime", event.currentTarget.value)}
+              onChange={(event) =>
+                dispatch({ type: "typed", field: "toTime", text: event.currentTarget.value })
+              }
             >
               <option value="" disabled>
                 To
@@ -211,7 +190,7 @@ export function MaidServiceScreen() {
           <OrderDateField
             value={form.orderDate}
             today={today}
-            onInput={(text) => setText("orderDate", text)}
+            onInput={(text) => dispatch({ type: "typed", field: "orderDate", text })}
           />
         </section>
 
@@ -223,7 +202,7 @@ export function MaidServiceScreen() {
               id="checkBroom"
               type="checkbox"
               checked={form.isBroomTicked}
-              onChange={(event) => toggleBroom(event.currentTarget.checked)}
+              onChange={(event) => dispatch({ type: "broomTicked", isTicked: event.currentTarget.checked })}
             />
             Brooming And Wipping
           </label>
@@ -240,7 +219,9 @@ export function MaidServiceScreen() {
               id="utensilCheck"
               type="checkbox"
               checked={form.isUtensilsTicked}
-              onChange={(event) => toggleUtensils(event.currentTarget.checked)}
+              onChange={(event) =>
+                dispatch({ type: "utensilsTicked", isTicked: event.currentTarget.checked })
+              }
             />
             Utensils Cleaning
           </label>
