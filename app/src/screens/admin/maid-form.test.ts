@@ -8,24 +8,23 @@ const OPENED: MaidForm = { ...openingForm("14/02/2025"), rate: "2.5", utensilRat
 const run = (events: readonly MaidFormEvent[], from: MaidForm = OPENED) =>
   events.reduce(maidFormReducer, from);
 
+/** Brooming ticked and its square feet typed, not yet left. */
+const broomTyped = (text: string): MaidFormEvent[] => [
+  { type: "broomTicked", isTicked: true },
+  { type: "typed", field: "sqFeet", text },
+];
+
 describe("maidFormReducer", () => {
   it.each<{ name: string; events: MaidFormEvent[]; want: Partial<MaidForm> }>([
     // --- typing
     {
       name: "typing writes the text and leaves the total alone",
-      events: [
-        { type: "broomTicked", isTicked: true },
-        { type: "typed", field: "sqFeet", text: "10" },
-      ],
+      events: broomTyped("10"),
       want: { sqFeet: "10", totalAmt: "0.00" },
     },
     {
       name: "leaving a quantity works the total out",
-      events: [
-        { type: "broomTicked", isTicked: true },
-        { type: "typed", field: "sqFeet", text: "10" },
-        { type: "quantityLeft" },
-      ],
+      events: [...broomTyped("10"), { type: "quantityLeft" }],
       want: { totalAmt: "25.00" },
     },
     // --- ticks
@@ -52,18 +51,13 @@ describe("maidFormReducer", () => {
     // --- the service's events
     {
       name: "rates that come after a tick work the total out",
-      events: [
-        { type: "broomTicked", isTicked: true },
-        { type: "typed", field: "sqFeet", text: "10.25" },
-        { type: "ratesArrived", rate: "0.5", utensilRate: "40" },
-      ],
+      events: [...broomTyped("10.25"), { type: "ratesArrived", rate: "0.5", utensilRate: "40" }],
       want: { rate: "0.5", totalAmt: "5.13" },
     },
     {
       name: "a refusal of the text still there empties it and its total",
       events: [
-        { type: "broomTicked", isTicked: true },
-        { type: "typed", field: "sqFeet", text: "10" },
+        ...broomTyped("10"),
         { type: "quantityLeft" },
         { type: "quantityRefused", field: "sqFeet", judged: "10" },
       ],
@@ -72,8 +66,7 @@ describe("maidFormReducer", () => {
     {
       name: "a refusal of a text since replaced changes nothing",
       events: [
-        { type: "broomTicked", isTicked: true },
-        { type: "typed", field: "sqFeet", text: "1o" },
+        ...broomTyped("1o"),
         { type: "typed", field: "sqFeet", text: "10" },
         { type: "quantityRefused", field: "sqFeet", judged: "1o" },
       ],
