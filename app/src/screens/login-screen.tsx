@@ -1,7 +1,7 @@
 import { LoaderCircle, Lock, LogIn, User, UserPlus } from "lucide-preact";
 import { useEffect, useRef, useState } from "preact/hooks";
 import { useClient } from "../api/client";
-import { shownFailure } from "../api/failure";
+import { CANNOT_FETCH, shownFailure } from "../api/failure";
 import { useScope } from "../lifetime/scope";
 import { navigate } from "../router";
 import { type JsonValue, sessionRecord } from "../store/store";
@@ -9,7 +9,7 @@ import { StatusLine, useStatusLine } from "../ui/status-line";
 import { screenTitle, useWindowTitle } from "../ui/title";
 import { useUnderWay } from "../ui/under-way";
 import { AccountBox } from "./account-box";
-import { ADMIN_REFUSED, BLANK_LOGIN, CANNOT_FETCH, judgeLoginAnswer, normaliseUsername } from "./login";
+import { ADMIN_REFUSED, BLANK_LOGIN, judgeLoginAnswer, normaliseUsername } from "./login";
 import "./account.css";
 
 export function LoginScreen() {

@@ -8,7 +8,6 @@ export type LoginOutcome =
 
 export const BLANK_LOGIN = "User Name and Password cannot be blank..";
 export const ADMIN_REFUSED = "SORRY, Admin cannot login to App...";
-export { CANNOT_FETCH } from "../api/failure";
 
 /** The Username as sent: blanks and tabs at both ends and every line break dropped. */
 export function normaliseUsername(text: string): string {

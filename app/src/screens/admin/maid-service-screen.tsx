@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef, useState } from "preact/hooks";
+import { useEffect, useReducer, useState } from "preact/hooks";
 import { useClient } from "../../api/client";
 import { logFetchFailure } from "../../api/failure";
 import { type CheckKind, createFieldChecker } from "../../api/field-check";
@@ -11,6 +11,7 @@ import { maidFormReducer, type Quantity } from "./maid-form";
 import { HEADS_RESET, openingForm, preview, ratesOf, SQ_FEET_RESET, timeSlotsOf } from "./maid-order";
 import { formatOrderDate } from "./order-date";
 import { OrderDateField } from "./order-date-field";
+import { QuantityField } from "./quantity-field";
 import "./maid-service.css";
 
 const QUANTITIES: Record<Quantity, { kind: CheckKind; slot: string; reset: string }> = {
@@ -58,13 +59,6 @@ export function MaidServiceScreen() {
     dispatch({ type: "quantityLeft" });
   };
 
-  // A reset value is a placeholder the customer types over: selected, so typing replaces it.
-  const isResetSelected = useRef(false);
-  const selectResetValue = (field: Quantity, input: HTMLInputElement) => {
-    isResetSelected.current = input.value === QUANTITIES[field].reset;
-    if (isResetSelected.current) input.select();
-  };
-
   const proceed = () => {
     const outcome = preview(form, sessionRecord.readUser());
     if (outcome.kind === "refused") {
@@ -81,32 +75,18 @@ export function MaidServiceScreen() {
     hint: string,
     inputMode: "decimal" | "numeric",
   ) => (
-    <>
-      <span id={QUANTITIES[field].slot} class="field-slot" aria-live="polite">
-        {slots[field]}
-      </span>
-      <input
-        id={field}
-        type="text"
-        inputMode={inputMode}
-        autoComplete="off"
-        placeholder={placeholder}
-        title={hint}
-        aria-describedby={`${field}Hint`}
-        value={form[field]}
-        onInput={(event) => dispatch({ type: "typed", field, text: event.currentTarget.value })}
-        onFocus={(event) => selectResetValue(field, event.currentTarget)}
-        onMouseUp={(event) => {
-          // The click that gave the focus would otherwise drop the selection and leave a caret after "0.00".
-          if (isResetSelected.current) event.preventDefault();
-          isResetSelected.current = false;
-        }}
-        onBlur={(event) => leaveQuantity(field, event.currentTarget.value)}
-      />
-      <small id={`${field}Hint`} class="field-hint">
-        {hint}
-      </small>
-    </>
+    <QuantityField
+      id={field}
+      slotId={QUANTITIES[field].slot}
+      slot={slots[field]}
+      value={form[field]}
+      resetValue={QUANTITIES[field].reset}
+      placeholder={placeholder}
+      hint={hint}
+      inputMode={inputMode}
+      onInput={(text) => dispatch({ type: "typed", field, text })}
+      onLeave={(text) => leaveQuantity(field, text)}
+    />
   );
 
   // Both lists offer the same slots after their placeholder.
