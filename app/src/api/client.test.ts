@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { openScope } from "../lifetime/scope";
-import { deferred, fakeService, html, json } from "../test-support/fake-service";
+import { deferred, fakeService, html, json, settled } from "../test-support/fake-service";
 import { ServiceError } from "./service-error";
 
 describe("client.call", () => {
@@ -42,16 +42,16 @@ describe("client.call", () => {
     const held = deferred();
     const service = fakeService().on("terms", () => held.promise);
     const scope = openScope();
-    let settled = false;
+    let isSettled = false;
     service.client.call("terms", {}, scope).then(
-      () => (settled = true),
-      () => (settled = true),
+      () => (isSettled = true),
+      () => (isSettled = true),
     );
-    await Promise.resolve();
+    await settled();
     scope.close();
     held.release(json([{ Terms: "late" }]));
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await settled();
     expect(service.calls[0]?.signal.aborted).toBe(true);
-    expect(settled).toBe(false);
+    expect(isSettled).toBe(false);
   });
 });
