@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { openScope } from "../lifetime/scope";
 import { deferred, fakeService, html, json, settled } from "../test-support/fake-service";
-import { ServiceError } from "./service-error";
+import { ServiceError } from "./failure";
 
 describe("client.call", () => {
   it("hands over the parsed answer whatever its content type", async () => {

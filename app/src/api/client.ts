@@ -2,8 +2,8 @@ import { createContext } from "preact";
 import { useContext } from "preact/hooks";
 import type { Scope } from "../lifetime/scope";
 import { ENDPOINTS, type EndpointName, type FieldValues } from "./endpoints";
+import { ServiceError } from "./failure";
 import { buildRequest } from "./request";
-import { ServiceError } from "./service-error";
 
 export interface Client {
   readonly baseUrl: string;
@@ -27,13 +27,13 @@ export function createClient(baseUrl: string, fetchImpl: typeof fetch = (...args
     if (!response.ok) {
       // The body of a refused call is never read: an error page or JSON alike means failure.
       void response.body?.cancel().catch(() => {});
-      throw new ServiceError("http", path, `status ${response.status}`, response.status);
+      throw new ServiceError("http", path, `status ${response.status}`);
     }
     const text = await response.text();
     try {
       return JSON.parse(text) as unknown;
     } catch {
-      throw new ServiceError("bad-answer", path, "the answer is not JSON", response.status);
+      throw new ServiceError("bad-answer", path, "the answer is not JSON");
     }
   }
 

@@ -1,6 +1,12 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { CANNOT_FETCH, diagnosticOf, logFetchFailure, SERVER_ERROR, shownFailure } from "./failure";
-import { ServiceError } from "./service-error";
+import {
+  CANNOT_FETCH,
+  diagnosticOf,
+  logFetchFailure,
+  SERVER_ERROR,
+  ServiceError,
+  shownFailure,
+} from "./failure";
 
 const PATH = "/admin/process/app-api/maid-time.php";
 
@@ -9,17 +15,17 @@ describe("diagnosticOf", () => {
     {
       name: "a dropped connection",
       error: new ServiceError("network", PATH, "Failed to fetch"),
-      want: `the service could not be reached: POST ${PATH} failed (network): Failed to fetch`,
+      want: `unreachable: POST ${PATH} failed (network): Failed to fetch`,
     },
     {
       name: "a refused call",
-      error: new ServiceError("http", PATH, "status 503", 503),
-      want: `the service refused the call: POST ${PATH} failed (http): status 503`,
+      error: new ServiceError("http", PATH, "status 503"),
+      want: `refused: POST ${PATH} failed (http): status 503`,
     },
     {
       name: "an answer that is not JSON",
-      error: new ServiceError("bad-answer", PATH, "the answer is not JSON", 200),
-      want: `the service's answer could not be read: POST ${PATH} failed (bad-answer): the answer is not JSON`,
+      error: new ServiceError("bad-answer", PATH, "the answer is not JSON"),
+      want: `unreadable answer: POST ${PATH} failed (bad-answer): the answer is not JSON`,
     },
     {
       name: "an answer of the wrong shape",
@@ -29,7 +35,7 @@ describe("diagnosticOf", () => {
     {
       name: "something thrown that is no Error",
       error: { code: 7 },
-      want: "unexpected failure: [object Object]",
+      want: "[object Object]",
     },
   ])("$name", ({ error, want }) => {
     expect(diagnosticOf(error)).toBe(want);
@@ -41,10 +47,8 @@ describe("logging", () => {
 
   it("a failed fetch goes to the log as Cannot Fetch Data... with its diagnostic line", () => {
     const log = vi.spyOn(console, "error").mockImplementation(() => {});
-    logFetchFailure(new ServiceError("http", PATH, "status 500", 500));
-    expect(log.mock.calls).toEqual([
-      [CANNOT_FETCH, `the service refused the call: POST ${PATH} failed (http): status 500`],
-    ]);
+    logFetchFailure(new ServiceError("http", PATH, "status 500"));
+    expect(log.mock.calls).toEqual([[CANNOT_FETCH, `refused: POST ${PATH} failed (http): status 500`]]);
   });
 
   it.each([

@@ -1,5 +1,5 @@
-import { profilePictureUrl } from "../api/request";
-import { type SessionUser, sessionRecord } from "../store/store";
+import { profilePictureUrl } from "../api/picture-url";
+import { readSessionUser, type SessionUser } from "../store/session-user";
 
 export interface Profile {
   readonly name: string;
@@ -18,6 +18,6 @@ export function profileOf(user: SessionUser, baseUrl: string): Profile {
 
 /** `getProfileDetails`: the profile block from the stored session record; null when none can be read. */
 export function getProfileDetails(baseUrl: string): Profile | null {
-  const user = sessionRecord.readUser();
+  const user = readSessionUser();
   return user ? profileOf(user, baseUrl) : null;
 }

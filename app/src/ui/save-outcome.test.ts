@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { ServiceError } from "../api/service-error";
+import { ServiceError } from "../api/failure";
 import { judgeSaveAnswer, judgeSaveFailure } from "./save-outcome";
 
 describe("judgeSaveAnswer", () => {
@@ -47,7 +47,7 @@ describe("judgeSaveAnswer", () => {
 describe("judgeSaveFailure", () => {
   it("shows Server Error... in red and logs the failure", () => {
     const log = vi.spyOn(console, "error").mockImplementation(() => {});
-    const error = new ServiceError("http", "/admin/process/users/save.php", "status 500", 500);
+    const error = new ServiceError("http", "/admin/process/users/save.php", "status 500");
     expect(judgeSaveFailure(error)).toEqual({ text: "Server Error...", colour: "red", isSaved: false });
     expect(log).toHaveBeenCalledWith("Server Error...", expect.stringContaining("status 500"));
     log.mockRestore();

@@ -3,7 +3,7 @@ import { useState } from "preact/hooks";
 import { useClient } from "../../api/client";
 import { useScope } from "../../lifetime/scope";
 import { hrefOf } from "../../router";
-import { pendingOrderRecord, type StoredOrder } from "../../store/store";
+import { pendingOrderRecord, type StoredOrder } from "../../store/pending-order";
 import { EmailText } from "../../ui/email-text";
 import { judgeSaveAnswer, judgeSaveFailure } from "../../ui/save-outcome";
 import { Shell } from "../../ui/shell";

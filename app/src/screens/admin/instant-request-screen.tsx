@@ -4,7 +4,8 @@ import { useClient } from "../../api/client";
 import { logFetchFailure } from "../../api/failure";
 import { useScope } from "../../lifetime/scope";
 import { textOf } from "../../shared/text-of";
-import { pendingOrderRecord, sessionRecord } from "../../store/store";
+import { pendingOrderRecord } from "../../store/pending-order";
+import { readSessionUser } from "../../store/session-user";
 import { FRAMES } from "../../ui/frames";
 import { judgeSaveAnswer, judgeSaveFailure } from "../../ui/save-outcome";
 import { Shell } from "../../ui/shell";
@@ -38,7 +39,7 @@ function InstantRequestScreen({ screen }: { screen: InstantScreen }) {
   };
 
   const save = () => {
-    const fields = instantRequestFields(sessionRecord.readUser());
+    const fields = instantRequestFields(readSessionUser());
     if (fields === null) {
       show(SOME_ERROR, "red");
       return;
@@ -57,7 +58,7 @@ function InstantRequestScreen({ screen }: { screen: InstantScreen }) {
   useEffect(() => {
     if (hasPrescriptionLine) getContactDetails();
     if (pendingOrderRecord.isPresent()) pendingOrderRecord.clear();
-    setDetails(contactDetailsOf(sessionRecord.readUser()));
+    setDetails(contactDetailsOf(readSessionUser()));
     save();
   }, []);
 

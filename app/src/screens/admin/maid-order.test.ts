@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { type JsonValue, sessionUserOf } from "../../store/store";
+import { sessionUserOf } from "../../store/session-user";
+import type { JsonValue } from "../../store/storage";
 import {
   HEADS_MESSAGE,
   MANDATORY_MESSAGE,

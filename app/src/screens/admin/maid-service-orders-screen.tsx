@@ -2,7 +2,7 @@ import { useEffect, useState } from "preact/hooks";
 import { useClient } from "../../api/client";
 import { logFetchFailure } from "../../api/failure";
 import { useScope } from "../../lifetime/scope";
-import { sessionRecord } from "../../store/store";
+import { readSessionUser } from "../../store/session-user";
 import { Shell } from "../../ui/shell";
 import { type OrderRow, readOrderRows } from "./orders-table";
 import { OrdersHeadingTable, OrdersTable } from "./orders-table-view";
@@ -24,7 +24,7 @@ export function MaidServiceOrdersScreen() {
   // `getTableDetails`: the one request of the screen. A failure, or an answer that is not a list of
   // order rows, is only logged; the heading row stays alone, as it does while waiting.
   useEffect(() => {
-    const user = sessionRecord.readUser();
+    const user = readSessionUser();
     if (!user) return;
     client.call("maidOrdersOfClient", { UserName: user.email }, scope).then(
       (answer) => {

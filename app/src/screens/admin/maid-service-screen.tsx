@@ -4,7 +4,8 @@ import { logFetchFailure } from "../../api/failure";
 import { type CheckKind, createFieldChecker } from "../../api/field-check";
 import { useScope } from "../../lifetime/scope";
 import { navigate } from "../../router";
-import { pendingOrderRecord, sessionRecord } from "../../store/store";
+import { pendingOrderRecord } from "../../store/pending-order";
+import { readSessionUser } from "../../store/session-user";
 import { Shell } from "../../ui/shell";
 import { MESSAGE_CLEAR_MS, StatusLine, useStatusLine } from "../../ui/status-line";
 import { maidFormReducer, type Quantity } from "./maid-form";
@@ -25,7 +26,7 @@ export function MaidServiceScreen() {
   const [today] = useState(() => new Date());
   const [form, dispatch] = useReducer(maidFormReducer, today, (day) => openingForm(formatOrderDate(day)));
   const [isSameAddress, setSameAddress] = useState(false);
-  const [prevAdd] = useState(() => sessionRecord.readUser()?.address ?? "");
+  const [prevAdd] = useState(() => readSessionUser()?.address ?? "");
   const [timeSlots, setTimeSlots] = useState<readonly string[]>([]);
   const [slots, setSlots] = useState<Record<Quantity, string>>({ sqFeet: "", headCount: "" });
   const [status, show] = useStatusLine(scope, { clearAfterMs: MESSAGE_CLEAR_MS });
@@ -60,7 +61,7 @@ export function MaidServiceScreen() {
   };
 
   const proceed = () => {
-    const outcome = preview(form, sessionRecord.readUser());
+    const outcome = preview(form, readSessionUser());
     if (outcome.kind === "refused") {
       for (const message of outcome.messages) show(message, "red");
       return;
