@@ -22,35 +22,37 @@ export type StoredOrder = { readonly [M in keyof PendingOrder]: string };
 
 const PENDING_ORDER_KEY = "preview";
 
+/** The members in the order they are stored, whatever order the caller built them in. */
+const MEMBERS = [
+  "name",
+  "email",
+  "contact",
+  "address",
+  "floor",
+  "time",
+  "orderDate",
+  "total",
+  "sqFeet",
+  "heads",
+  "service",
+] as const satisfies readonly (keyof PendingOrder)[];
+
 /** The pending maid order: a JSON array holding one order. */
 export const pendingOrderRecord = {
   read(): StoredOrder | null {
     const order = firstObject(readJson(PENDING_ORDER_KEY));
     if (order === null) return null;
-    const text = (member: keyof PendingOrder) => textOf(order[member]) ?? "";
-    return {
-      name: text("name"),
-      email: text("email"),
-      contact: text("contact"),
-      address: text("address"),
-      floor: text("floor"),
-      time: text("time"),
-      orderDate: text("orderDate"),
-      total: text("total"),
-      sqFeet: text("sqFeet"),
-      heads: text("heads"),
-      service: text("service"),
-    };
+    const stored: Partial<Record<keyof PendingOrder, string>> = {};
+    for (const member of MEMBERS) stored[member] = textOf(order[member]) ?? "";
+    return stored as StoredOrder;
   },
   isPresent(): boolean {
     return isPresent(PENDING_ORDER_KEY);
   },
   write(order: PendingOrder): void {
-    // Rebuilt member by member so the stored text keeps its fixed member order whatever the caller built.
-    const { name, email, contact, address, floor, time, orderDate, total, sqFeet, heads, service } = order;
-    writeJson(PENDING_ORDER_KEY, [
-      { name, email, contact, address, floor, time, orderDate, total, sqFeet, heads, service },
-    ]);
+    const stored: { [member: string]: JsonScalar } = {};
+    for (const member of MEMBERS) stored[member] = order[member];
+    writeJson(PENDING_ORDER_KEY, [stored]);
   },
   clear(): void {
     remove(PENDING_ORDER_KEY);
