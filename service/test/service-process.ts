@@ -27,15 +27,23 @@ export function freePort(): Promise<number> {
 }
 
 /**
- * Starts the real service as production runs it (the compiled `service/dist/server.js`, which the
- * suites' test scripts build first) on loopback and waits until it answers.
+ * Which code the process runs: the browser tests take the compiled `dist/server.js`, as production
+ * runs it (their script builds it first); the service's own suites take the source through tsx's
+ * loader, so that they never test a stale build. One node process either way, no wrapper: a signal
+ * sent to it reaches the server itself, SIGKILL included.
  */
-export async function startServiceProcess(env: Record<string, string>): Promise<RunningService> {
-  if (!existsSync(SERVER_JS))
+export type ServiceCode = "compiled" | "source";
+
+/** Starts the real service on loopback and waits until it answers. */
+export async function startServiceProcess(
+  env: Record<string, string>,
+  code: ServiceCode = "source",
+): Promise<RunningService> {
+  if (code === "compiled" && !existsSync(SERVER_JS))
     throw new Error(`${SERVER_JS} is missing: build the service first (npm run build -w service).`);
   const port = await freePort();
-  // One node process and no wrapper: a signal sent to it reaches the server itself, SIGKILL included.
-  const child = spawn(process.execPath, [SERVER_JS], {
+  const args = code === "compiled" ? [SERVER_JS] : ["--import", "tsx", "src/server.ts"];
+  const child = spawn(process.execPath, args, {
     cwd: SERVICE_DIR,
     env: { ...process.env, HOST: "127.0.0.1", PORT: String(port), LOG_LEVEL: "warn", ...env },
     stdio: ["ignore", "ignore", "inherit"],
