@@ -1,7 +1,10 @@
 // The reference service on loopback: requests per second and p50/p99 latency of the time slots,
 // the maid order save, and the orders list of a customer with 1,000 orders, on SQLite, on
-// PostgreSQL, and on two instances sharing one PostgreSQL. Every run sends a fixed number of
-// requests to fresh services on a fresh database, then prints one table.
+// PostgreSQL, and on two instances sharing one PostgreSQL; then, while the list of a customer
+// with 20,000 long orders is fetched ten times a second, the latency of that list and of another
+// client's time slots; and on SQLite, the sign-ins of one address while another floods the
+// sign-up. Every run sends a fixed number of requests to fresh services on a fresh database,
+// then prints one table.
 import { spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import http from "node:http";
@@ -20,6 +23,29 @@ const ORDERS_LIST_REQUESTS = 1_000;
 const WARM_UP_REQUESTS = 2_000;
 const START_TIMEOUT_MS = 30_000;
 const PASSWORD = "Bench-pass-1";
+const BIG_LIST_ORDERS = 20_000;
+const BIG_LIST_FETCHES = 100;
+const BIG_LIST_INTERVAL_MS = 100;
+const STREETS = [
+  "Hill Road",
+  "Linking Road",
+  "Carter Road",
+  "Turner Road",
+  "Waterfield Road",
+  "Pali Hill",
+  "SV Road",
+];
+
+/** About 800 bytes an order row, as a customer with long addresses has (a 16 MB list); no two alike. */
+function longAddress(i) {
+  const directions = `behind building ${(i * 7919) % 10007}, gate ${i % 13}, ask for flat ${i}. `.repeat(8);
+  return `Flat ${i}, ${STREETS[i % STREETS.length]}, Bandra West, Mumbai 4000${i % 100}; ${directions}`.slice(
+    0,
+    480,
+  );
+}
+const BURST_SIGN_INS = 100;
+const BURST_CONNECTIONS = 50;
 
 const PATHS = {
   signUp: "/admin/process/users/save.php",
@@ -95,7 +121,16 @@ function dateText(daysAhead) {
 /** Signs a fresh customer up and in; gives the address and the session cookie. */
 async function benchCustomer(url, label) {
   const email = `bench.${label}.${Date.now()}@example.com`;
-  const fields = {
+  const saved = await post(url, PATHS.signUp, signUpFields(email));
+  if (saved.body.status !== "Record Saved...") throw new Error(`sign-up refused: ${saved.body.status}`);
+  const { answer } = await post(url, PATHS.login, { email, password: PASSWORD });
+  const cookie = answer.headers.getSetCookie().find((line) => line.startsWith("quorvel_session="));
+  if (!cookie) throw new Error("sign-in refused");
+  return { email, cookie: cookie.split(";")[0] };
+}
+
+function signUpFields(email) {
+  return {
     name: "Bench Customer",
     email,
     password: PASSWORD,
@@ -111,21 +146,15 @@ async function benchCustomer(url, label) {
     UserName: "User on his own",
     district: "Bengaluru Urban",
   };
-  const saved = await post(url, PATHS.signUp, fields);
-  if (saved.body.status !== "Record Saved...") throw new Error(`sign-up refused: ${saved.body.status}`);
-  const { answer } = await post(url, PATHS.login, { email, password: PASSWORD });
-  const cookie = answer.headers.getSetCookie().find((line) => line.startsWith("quorvel_session="));
-  if (!cookie) throw new Error("sign-in refused");
-  return { email, cookie: cookie.split(";")[0] };
 }
 
 /** The body of one maid order of 100.25 sq. feet and 4 members at the seeded rates. */
-function orderBody(email) {
+function orderBody(email, address = "1 Bench Road") {
   return new URLSearchParams([
     ["name", "Bench Customer"],
     ["contact", "9123456780"],
     ["email", email],
-    ["address", "1 Bench Road"],
+    ["address", address],
     ["sqFeet", "100.25"],
     ["heads", "4"],
     ["total", "410.63"],
@@ -138,10 +167,10 @@ function orderBody(email) {
 }
 
 /** One POST over a keep-alive agent; resolves with the status once the whole answer is read. */
-function send(agent, url, body, headers) {
+function send(agent, url, body, headers, onBytes = () => {}) {
   return new Promise((resolve, reject) => {
     const request = http.request(url, { method: "POST", agent, headers }, (response) => {
-      response.on("data", () => {});
+      response.on("data", (chunk) => onBytes(chunk.length));
       response.on("end", () => resolve(response.statusCode));
       response.on("error", reject);
     });
@@ -157,15 +186,17 @@ function percentile(sorted, share) {
 
 /**
  * Sends `amount` requests, each connection one after another, CONNECTIONS connections in all,
- * spread over the urls in turn; every answer must be a 200.
+ * spread over the urls in turn; every answer must be a 200. `body` is a text, or a function from
+ * the request's number to its text.
  */
 async function measure({ urls, path, body = "", cookie, amount }) {
   const agents = urls.map(() => new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS }));
-  const headers = {
+  const bodyOf = typeof body === "function" ? body : () => body;
+  const headersOf = (text) => ({
     "content-type": "application/x-www-form-urlencoded",
-    "content-length": Buffer.byteLength(body),
+    "content-length": Buffer.byteLength(text),
     ...(cookie ? { cookie } : {}),
-  };
+  });
   const latencies = new Float64Array(amount);
   let next = 0;
   let failed = 0;
@@ -175,8 +206,9 @@ async function measure({ urls, path, body = "", cookie, amount }) {
       const target = connection % urls.length;
       while (next < amount) {
         const i = next++;
+        const text = bodyOf(i);
         const sentAt = performance.now();
-        const status = await send(agents[target], `${urls[target]}${path}`, body, headers);
+        const status = await send(agents[target], `${urls[target]}${path}`, text, headersOf(text));
         latencies[i] = performance.now() - sentAt;
         if (status !== 200) failed++;
       }
@@ -192,6 +224,86 @@ async function measure({ urls, path, body = "", cookie, amount }) {
     p50: percentile(latencies, 0.5),
     p99: percentile(latencies, 0.99),
   };
+}
+
+function summary(latencies, wallMs) {
+  const sorted = Float64Array.from(latencies).sort();
+  return {
+    requests: sorted.length,
+    rps: sorted.length / (wallMs / 1000),
+    p50: percentile(sorted, 0.5),
+    p99: percentile(sorted, 0.99),
+  };
+}
+
+/**
+ * Starts one fetch of the long list every BIG_LIST_INTERVAL_MS, whether the last one has ended
+ * or not, BIG_LIST_FETCHES in all, asking for `acceptEncoding`; meanwhile another client asks
+ * for the time slots on two connections, one request after another, until the last list is in.
+ */
+async function measureUnderBigList({ urls, customer, acceptEncoding }) {
+  const listAgent = new http.Agent({ keepAlive: true, maxSockets: BIG_LIST_FETCHES });
+  const otherAgent = new http.Agent({ keepAlive: true, maxSockets: 2 });
+  const listHeaders = {
+    "content-type": "application/x-www-form-urlencoded",
+    cookie: customer.cookie,
+    ...(acceptEncoding ? { "accept-encoding": acceptEncoding } : {}),
+  };
+  const listBody = new URLSearchParams({ UserName: customer.email }).toString();
+  const listLatencies = [];
+  const otherLatencies = [];
+  let answerBytes = 0;
+  let listsDone = false;
+  let failed = 0;
+  const started = performance.now();
+  const lists = (async () => {
+    const pending = [];
+    for (let i = 0; i < BIG_LIST_FETCHES; i++) {
+      const url = `${urls[i % urls.length]}${PATHS.ordersList}`;
+      const sentAt = performance.now();
+      let bytes = 0;
+      pending.push(
+        send(listAgent, url, listBody, listHeaders, (n) => {
+          bytes += n;
+        }).then((status) => {
+          listLatencies.push(performance.now() - sentAt);
+          answerBytes = bytes;
+          if (status !== 200) failed++;
+        }),
+      );
+      await new Promise((resolve) => setTimeout(resolve, BIG_LIST_INTERVAL_MS));
+    }
+    await Promise.all(pending);
+    listsDone = true;
+  })();
+  const others = Array.from({ length: 2 }, async (_, connection) => {
+    const url = `${urls[connection % urls.length]}${PATHS.timeSlots}`;
+    const headers = { "content-type": "application/x-www-form-urlencoded", "content-length": 0 };
+    while (!listsDone) {
+      const sentAt = performance.now();
+      if ((await send(otherAgent, url, "", headers)) !== 200) failed++;
+      otherLatencies.push(performance.now() - sentAt);
+    }
+  });
+  await Promise.all([lists, ...others]);
+  const wallMs = performance.now() - started;
+  listAgent.destroy();
+  otherAgent.destroy();
+  if (failed > 0) throw new Error(`${failed} requests failed under the long list`);
+  return { list: summary(listLatencies, wallMs), others: summary(otherLatencies, wallMs), answerBytes };
+}
+
+/** Fills a fresh customer's list with BIG_LIST_ORDERS long orders; gives the customer. */
+async function bigListCustomer(urls, label) {
+  const customer = await benchCustomer(urls[0], `${label}-big`);
+  await measure({
+    urls,
+    path: PATHS.orderSave,
+    body: (i) => orderBody(customer.email, longAddress(i)),
+    cookie: customer.cookie,
+    amount: BIG_LIST_ORDERS,
+  });
+  return customer;
 }
 
 /** The service's three measurements on one database, with `instances` services sharing it. */
@@ -239,10 +351,86 @@ async function runScenario({ label, env, instances = 1 }) {
         amount: ORDERS_LIST_REQUESTS,
       })),
     });
+    const big = await bigListCustomer(urls, label.replace(/\W+/g, "-"));
+    for (const acceptEncoding of [undefined, "br, gzip"]) {
+      const { list, others, answerBytes } = await measureUnderBigList({
+        urls,
+        customer: big,
+        acceptEncoding,
+      });
+      const size =
+        answerBytes >= 1e6 ? `${(answerBytes / 1e6).toFixed(1)} MB` : `${(answerBytes / 1e3).toFixed(0)} kB`;
+      const how = `${acceptEncoding ? "brotli" : "plain"}, ${size}`;
+      rows.push({
+        label,
+        instances,
+        endpoint: `orders list (${BIG_LIST_ORDERS} orders, ${how}) 10/s`,
+        ...list,
+      });
+      rows.push({ label, instances, endpoint: "  time slots meanwhile", ...others });
+    }
     return rows;
   } finally {
     for (const service of services) await service.stop();
   }
+}
+
+/**
+ * Sign-ins from 127.0.0.3, one after another, while 127.0.0.2 sends sign-ups on
+ * BURST_CONNECTIONS connections without pause; the flood is cut by the per-address limit and
+ * the hashing queue, and the sign-ins' latency is what it leaves others.
+ */
+async function signUpBurstScenario({ label, env }) {
+  const service = await startService(env);
+  const flood = new http.Agent({ keepAlive: true, maxSockets: BURST_CONNECTIONS, localAddress: "127.0.0.2" });
+  const other = new http.Agent({ keepAlive: true, maxSockets: 1, localAddress: "127.0.0.3" });
+  try {
+    const customer = await benchCustomer(service.url, `${label}-burst`);
+    const statuses = new Map();
+    let flooding = true;
+    let signUps = 0;
+    const burst = Promise.all(
+      Array.from({ length: BURST_CONNECTIONS }, async (_, connection) => {
+        while (flooding) {
+          const body = new URLSearchParams(
+            signUpFields(`burst.${connection}.${signUps++}.${Date.now()}@example.com`),
+          ).toString();
+          const status = await send(flood, `${service.url}${PATHS.signUp}`, body, formHeaders(body));
+          statuses.set(status, (statuses.get(status) ?? 0) + 1);
+        }
+      }),
+    );
+    const body = new URLSearchParams({ email: customer.email, password: PASSWORD }).toString();
+    const latencies = new Float64Array(BURST_SIGN_INS);
+    const started = performance.now();
+    for (let i = 0; i < BURST_SIGN_INS; i++) {
+      const sentAt = performance.now();
+      const status = await send(other, `${service.url}${PATHS.login}`, body, formHeaders(body));
+      if (status !== 200) throw new Error(`a sign-in during the burst answered ${status}`);
+      latencies[i] = performance.now() - sentAt;
+    }
+    const wallMs = performance.now() - started;
+    flooding = false;
+    await burst;
+    latencies.sort();
+    return {
+      label,
+      instances: 1,
+      endpoint: `sign-in during a sign-up flood (${signUps} sign-ups sent)`,
+      requests: BURST_SIGN_INS,
+      rps: BURST_SIGN_INS / (wallMs / 1000),
+      p50: percentile(latencies, 0.5),
+      p99: percentile(latencies, 0.99),
+    };
+  } finally {
+    flood.destroy();
+    other.destroy();
+    await service.stop();
+  }
+}
+
+function formHeaders(body) {
+  return { "content-type": "application/x-www-form-urlencoded", "content-length": Buffer.byteLength(body) };
 }
 
 const milliseconds = (ms) => ms.toFixed(ms < 10 ? 2 : 1);
@@ -288,6 +476,12 @@ async function main() {
         label: "SQLite",
         env: { ...files, DATABASE_PATH: join(work, "bench.sqlite") },
       })),
+    );
+    rows.push(
+      await signUpBurstScenario({
+        label: "SQLite",
+        env: { ...files, DATABASE_PATH: join(work, "burst.sqlite") },
+      }),
     );
     cluster = await startPostgres();
     if (cluster) {

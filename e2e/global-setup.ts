@@ -20,9 +20,13 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     UPLOADS_DIR: join(dataDir, "uploads"),
     SEED_CUSTOMER_PASSWORD: ACCOUNTS.customer.password,
     SEED_ADMIN_PASSWORD: ACCOUNTS.admin.password,
-    // Every test signs in from the same address; the limits have their own service tests.
+    // Every test signs in from the same address, many at once to the same account (attempts
+    // still under way count against the sign-in limits); the limits have their own service tests.
     RATE_LIMIT_PER_MINUTE: "0",
     LOGIN_FAILURES_PER_ADDRESS: "100000",
+    LOGIN_FAILURES_PER_ACCOUNT: "100000",
+    LOGIN_FAILURES_PER_ACCOUNT_AND_ADDRESS: "100000",
+    SIGNUPS_PER_ADDRESS: "100000",
   });
   process.env.E2E_BASE_URL = service.url;
   return async () => {

@@ -1,13 +1,19 @@
+import { constants as zlib } from "node:zlib";
+import fastifyCompress from "@fastify/compress";
 import fastifyCookie from "@fastify/cookie";
 import fastifyCors from "@fastify/cors";
 import fastifyFormbody from "@fastify/formbody";
 import fastifyRateLimit from "@fastify/rate-limit";
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
+import { createHashQueue } from "./auth/hash-queue.js";
 import type { Config } from "./config.js";
 import type { Store } from "./db/store.js";
 import type { Deps } from "./http/deps.js";
 import { installErrorHandling } from "./http/errors.js";
-import { installSecurityHeaders } from "./http/security-headers.js";
+import { clientErrorHandler, frameworkErrorHandler, installPreflightCheck } from "./http/framework-errors.js";
+import { healthRoutes } from "./http/health.js";
+import { installOriginCheck } from "./http/origin-check.js";
+import { installSecurityHeaders, securityHeaders } from "./http/security-headers.js";
 import { appFileRoutes } from "./routes/app-files.js";
 import { instantRequestRoutes } from "./routes/instant-requests.js";
 import { loginRoutes } from "./routes/login.js";
@@ -19,6 +25,19 @@ import { validateRoutes } from "./routes/validate.js";
 
 /** Form bodies of the app are a few hundred bytes; this bounds what a caller can make us parse. */
 export const BODY_LIMIT_BYTES = 16 * 1024;
+
+// Node looks for requests past their time this often; its default of 30 s would let a slow
+// request live up to 30 s beyond its timeout.
+const TIMEOUT_CHECK_INTERVAL_MS = 1_000;
+// Brotli's default (11) costs seconds on a long orders list; 4 still beats gzip in size and is
+// as quick. The work runs on libuv's threads, not on the one that answers requests.
+const BROTLI_QUALITY = 4;
+
+/** Fastify's form of the proxy setting: a hop count trusts that many nearest senders, whoever they are. */
+function trustProxyOption(trustProxy: Config["trustProxy"]): FastifyServerOptions["trustProxy"] {
+  if (typeof trustProxy === "number") return (_address: string, hop: number) => hop < trustProxy;
+  return trustProxy === false ? false : [...trustProxy];
+}
 
 export interface BuildOptions {
   readonly config: Config;
@@ -34,22 +53,42 @@ export async function buildApp({
   now = Date.now,
   logger = false,
 }: BuildOptions): Promise<FastifyInstance> {
+  const serviceOrigins = config.serviceBaseUrl ? [new URL(config.serviceBaseUrl).origin] : [];
+  const headers = securityHeaders({ serviceOrigins, https: config.cookieSecure });
   const app = Fastify({
     logger,
     bodyLimit: BODY_LIMIT_BYTES,
-    trustProxy: config.trustProxy,
+    trustProxy: trustProxyOption(config.trustProxy),
     // The service's paths are case-sensitive and have no trailing-slash twins.
     routerOptions: { ignoreTrailingSlash: false, caseSensitive: true },
+    // A client that sends its request slowly holds a connection; past these it is answered 408 and closed.
+    requestTimeout: config.requestTimeoutMs,
+    http: { headersTimeout: config.headersTimeoutMs, connectionsCheckingInterval: TIMEOUT_CHECK_INTERVAL_MS },
+    frameworkErrors: frameworkErrorHandler(headers),
+    clientErrorHandler: clientErrorHandler(headers),
   });
-  const deps: Deps = { store, config, now };
+  const deps: Deps = {
+    store,
+    config,
+    now,
+    hashing: createHashQueue({ concurrency: config.hashConcurrency, maxWaiting: config.hashQueueMax }),
+  };
 
   installErrorHandling(app);
-  installSecurityHeaders(app, config.serviceBaseUrl ? [new URL(config.serviceBaseUrl).origin] : []);
+  installSecurityHeaders(app, headers);
+  await app.register(fastifyCompress, {
+    encodings: ["br", "gzip"],
+    // Only answers: the app never compresses a body, and unpacking one would be a way around the body limit.
+    globalDecompression: false,
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY } },
+  });
 
   // Only form bodies are understood; JSON or text bodies get 415 rather than a second meaning.
   app.removeAllContentTypeParsers();
   await app.register(fastifyFormbody, { bodyLimit: BODY_LIMIT_BYTES });
   await app.register(fastifyCookie);
+  installOriginCheck(app, [...serviceOrigins, ...config.corsOrigins]);
+  installPreflightCheck(app);
   await app.register(fastifyCors, {
     origin: [...config.corsOrigins],
     credentials: true,
@@ -65,6 +104,7 @@ export async function buildApp({
     if (request.method === "POST") reply.header("cache-control", "no-store");
   });
 
+  await app.register(healthRoutes, { store });
   await app.register(loginRoutes, deps);
   await app.register(userRoutes, deps);
   await app.register(validateRoutes);

@@ -25,6 +25,27 @@ describe("loadConfig", () => {
   });
 
   it.each([
+    { value: "", trustProxy: false },
+    { value: "false", trustProxy: false },
+    { value: "2", trustProxy: 2 },
+    { value: "10.0.0.0/8, 192.168.1.5,loopback", trustProxy: ["10.0.0.0/8", "192.168.1.5", "loopback"] },
+    { value: "fd00::/8", trustProxy: ["fd00::/8"] },
+  ])("takes TRUST_PROXY=$value as the proxies to believe", ({ value, trustProxy }) => {
+    expect(loadConfig({ TRUST_PROXY: value }).trustProxy).toEqual(trustProxy);
+  });
+
+  it.each([
+    { env: {}, origins: ["http://localhost:5173", "http://127.0.0.1:5173"] },
+    { env: { NODE_ENV: "production" }, origins: [] },
+    {
+      env: { NODE_ENV: "production", CORS_ORIGINS: "https://app.quorvel.example" },
+      origins: ["https://app.quorvel.example"],
+    },
+  ])("allows the development origins by default only outside production ($env)", ({ env, origins }) => {
+    expect(loadConfig(env).corsOrigins).toEqual(origins);
+  });
+
+  it.each([
     { env: { PORT: "80a" }, error: /PORT must be a whole number/ },
     { env: { PORT: "70000" }, error: /PORT must lie between/ },
     { env: { COOKIE_SECURE: "maybe" }, error: /COOKIE_SECURE must be true or false/ },
@@ -33,6 +54,12 @@ describe("loadConfig", () => {
     { env: { SERVICE_BASE_URL: "http://api.example/" }, error: /must not end with a slash/ },
     { env: { DATABASE_URL: "mysql://x" }, error: /postgres:\/\// },
     { env: { SEED_ADMIN_PASSWORD: "short" }, error: /at least 8 characters/ },
+    { env: { TRUST_PROXY: "true" }, error: /TRUST_PROXY must name the proxies/ },
+    { env: { TRUST_PROXY: "11" }, error: /TRUST_PROXY must lie between 1 and 10/ },
+    { env: { TRUST_PROXY: "10.0.0.0/33" }, error: /not an address, a CIDR range/ },
+    { env: { TRUST_PROXY: "*" }, error: /not an address, a CIDR range/ },
+    { env: { TRUST_PROXY: "proxy.internal" }, error: /not an address, a CIDR range/ },
+    { env: { HEADERS_TIMEOUT_SECONDS: "40" }, error: /must not be longer than REQUEST_TIMEOUT_SECONDS/ },
   ])("refuses $env", ({ env, error }) => {
     expect(() => loadConfig(env)).toThrow(error);
   });

@@ -1,3 +1,4 @@
+import { isIP } from "node:net";
 import { dirname, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 
@@ -28,15 +29,32 @@ export interface Config {
   readonly cookieSecure: boolean;
   readonly cookieSameSite: "lax" | "strict" | "none";
   readonly sessionTtlMs: number;
-  readonly trustProxy: boolean;
+  /** The proxies whose X-Forwarded-For is believed: a hop count, their addresses, or none. */
+  readonly trustProxy: false | number | readonly string[];
   /** Requests per minute per client address and instance; 0 switches the limit off. */
   readonly rateLimitPerMinute: number;
   readonly loginWindowMs: number;
   readonly loginFailuresPerAccount: number;
   readonly loginFailuresPerAddress: number;
+  // Sign-in, sign-up and session limits (service/README.md, "Security").
+  /** Failed sign-ins of one account from one address (or one trusted device) in the window. */
+  readonly loginFailuresPerAccountAndAddress: number;
+  /** How long a device stays trusted for an account after a sign-in on it. */
+  readonly deviceTrustMs: number;
+  readonly signUpsPerAddress: number;
+  readonly signUpWindowMs: number;
+  /** A session that has not been used for this long has ended. */
+  readonly sessionIdleMs: number;
+  /** Password hashes computed at once, and how many more may wait before "busy". */
+  readonly hashConcurrency: number;
+  readonly hashQueueMax: number;
   readonly seedCustomer: SeedAccount;
   readonly seedAdmin: SeedAccount;
   readonly logLevel: string;
+  /** The whole request, headers and body, must arrive within this. */
+  readonly requestTimeoutMs: number;
+  /** The request's headers must arrive within this. */
+  readonly headersTimeoutMs: number;
 }
 
 export class ConfigError extends Error {
@@ -94,9 +112,51 @@ function seedPassword(env: Env, name: string, fallback: string): string {
   return value;
 }
 
+// Named address sets that Fastify's proxy list understands besides addresses and CIDR ranges.
+const PROXY_ADDRESS_SETS = new Set(["loopback", "linklocal", "uniquelocal"]);
+const MAX_PROXY_HOPS = 10;
+
+function proxyEntry(entry: string): string {
+  const [address = "", prefix, extra] = entry.split("/");
+  const version = isIP(address);
+  const prefixOk =
+    prefix === undefined || (/^\d{1,3}$/.test(prefix) && Number(prefix) <= (version === 6 ? 128 : 32));
+  if ((version === 0 && !(prefix === undefined && PROXY_ADDRESS_SETS.has(address))) || !prefixOk || extra) {
+    throw new ConfigError(
+      `TRUST_PROXY: "${entry}" is not an address, a CIDR range or loopback/linklocal/uniquelocal.`,
+    );
+  }
+  return entry;
+}
+
+/**
+ * Which X-Forwarded-For hops to believe. "true" is refused: believing every sender lets any
+ * client name its own address and walk past every per-address limit.
+ */
+function trustedProxies(env: Env): Config["trustProxy"] {
+  const raw = text(env, "TRUST_PROXY", "false").toLowerCase();
+  if (["false", "no", "off", "0"].includes(raw)) return false;
+  if (["true", "yes", "on"].includes(raw)) {
+    throw new ConfigError(
+      "TRUST_PROXY must name the proxies in front of the service: how many there are (for example 1) " +
+        "or their addresses (for example 10.0.0.0/8), not true.",
+    );
+  }
+  if (/^\d+$/.test(raw)) return whole(env, "TRUST_PROXY", 0, 1, MAX_PROXY_HOPS);
+  return raw
+    .split(",")
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== "")
+    .map(proxyEntry);
+}
+
+const DEVELOPMENT_ORIGINS = "http://localhost:5173,http://127.0.0.1:5173";
+
 /** Reads the settings from the environment; every setting has a default that runs on one machine. */
 export function loadConfig(env: Env = process.env): Config {
-  const corsOrigins = text(env, "CORS_ORIGINS", "http://localhost:5173,http://127.0.0.1:5173")
+  // A production service lets no development page call it unless CORS_ORIGINS names it.
+  const production = env.NODE_ENV?.trim() === "production";
+  const corsOrigins = text(env, "CORS_ORIGINS", production ? "" : DEVELOPMENT_ORIGINS)
     .split(",")
     .map((entry) => entry.trim())
     .filter((entry) => entry !== "")
@@ -116,6 +176,12 @@ export function loadConfig(env: Env = process.env): Config {
   // Browsers drop a SameSite=None cookie that is not Secure, so the one implies the other.
   if (sameSite === "none") cookieSecure = true;
 
+  const requestTimeoutMs = whole(env, "REQUEST_TIMEOUT_SECONDS", 30, 1, 600) * 1000;
+  const headersTimeoutMs = whole(env, "HEADERS_TIMEOUT_SECONDS", 10, 1, 600) * 1000;
+  if (headersTimeoutMs > requestTimeoutMs) {
+    throw new ConfigError("HEADERS_TIMEOUT_SECONDS must not be longer than REQUEST_TIMEOUT_SECONDS.");
+  }
+
   const databaseUrl = env.DATABASE_URL?.trim() || null;
   if (databaseUrl !== null && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
     throw new ConfigError("DATABASE_URL must be a postgres:// address.");
@@ -134,11 +200,18 @@ export function loadConfig(env: Env = process.env): Config {
     cookieSecure,
     cookieSameSite: sameSite,
     sessionTtlMs: whole(env, "SESSION_TTL_HOURS", 24, 1, 24 * 365) * HOUR_MS,
-    trustProxy: flag(env, "TRUST_PROXY", false),
+    trustProxy: trustedProxies(env),
     rateLimitPerMinute: whole(env, "RATE_LIMIT_PER_MINUTE", 600, 0, 1_000_000),
     loginWindowMs: whole(env, "LOGIN_WINDOW_MINUTES", 15, 1, 24 * 60) * MINUTE_MS,
-    loginFailuresPerAccount: whole(env, "LOGIN_FAILURES_PER_ACCOUNT", 10, 1, 1_000_000),
+    loginFailuresPerAccount: whole(env, "LOGIN_FAILURES_PER_ACCOUNT", 20, 1, 1_000_000),
     loginFailuresPerAddress: whole(env, "LOGIN_FAILURES_PER_ADDRESS", 50, 1, 1_000_000),
+    loginFailuresPerAccountAndAddress: whole(env, "LOGIN_FAILURES_PER_ACCOUNT_AND_ADDRESS", 5, 1, 1_000_000),
+    deviceTrustMs: whole(env, "DEVICE_TRUST_DAYS", 90, 1, 3650) * 24 * HOUR_MS,
+    signUpsPerAddress: whole(env, "SIGNUPS_PER_ADDRESS", 30, 1, 1_000_000),
+    signUpWindowMs: whole(env, "SIGNUP_WINDOW_MINUTES", 10, 1, 24 * 60) * MINUTE_MS,
+    sessionIdleMs: whole(env, "SESSION_IDLE_MINUTES", 120, 1, 24 * 60 * 365) * MINUTE_MS,
+    hashConcurrency: whole(env, "HASH_CONCURRENCY", 2, 1, 64),
+    hashQueueMax: whole(env, "HASH_QUEUE_MAX", 32, 0, 100_000),
     seedCustomer: {
       email: SEED_CUSTOMER_EMAIL,
       password: seedPassword(env, "SEED_CUSTOMER_PASSWORD", DEFAULT_CUSTOMER_PASSWORD),
@@ -148,5 +221,7 @@ export function loadConfig(env: Env = process.env): Config {
       password: seedPassword(env, "SEED_ADMIN_PASSWORD", DEFAULT_ADMIN_PASSWORD),
     },
     logLevel: text(env, "LOG_LEVEL", "info"),
+    requestTimeoutMs,
+    headersTimeoutMs,
   };
 }

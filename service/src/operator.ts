@@ -1,5 +1,8 @@
-// The operator's commands: list the maid orders and instant requests, and set an order's
-// status and amount paid. operator-cli.ts runs them on the database the settings name.
+// The operator's commands: list the maid orders and instant requests, set an order's status and
+// amount paid, set the maid rates, and back the SQLite database up. operator-cli.ts runs them on
+// the database the settings name.
+import { existsSync, statSync } from "node:fs";
+import { resolve } from "node:path";
 import type { Store } from "./db/store.js";
 import { passesCheck } from "./rules/field-rules.js";
 import { formatTwoDecimals, readNumber } from "./rules/money.js";
@@ -7,9 +10,11 @@ import { formatTwoDecimals, readNumber } from "./rules/money.js";
 const STATUS_MAX_CHARS = 40;
 
 export const USAGE = `Usage:
-  npm run operator -w service -- orders [e-mail]                     list maid orders (of one customer)
-  npm run operator -w service -- requests                            list instant service requests
-  npm run operator -w service -- set-order <id> <status> <paid>      e.g. set-order 12 Completed 410.63`;
+  npm run operator -- orders [e-mail]                        list maid orders (of one customer)
+  npm run operator -- requests                               list instant service requests
+  npm run operator -- set-order <id> <status> <paid>         e.g. set-order 12 Completed 410.63
+  npm run operator -- set-rates <per sq. foot> <per member>  e.g. set-rates 2.50 40.00
+  npm run operator -- backup <new file>                      copy of the SQLite database, taken live`;
 
 export class UsageError extends Error {
   override name = "UsageError";
@@ -25,6 +30,12 @@ function table(header: string[], rows: string[][]): string {
       .join("  ")
       .trimEnd();
   return [line(header), line(widths.map((width) => "-".repeat(width))), ...rows.map(line)].join("\n");
+}
+
+/** An amount as the operator typed it, stored with two decimals; refused unless it reads as one. */
+function amount(text: string, what: string, example: string): string {
+  if (!passesCheck("curr", text)) throw new UsageError(`${what} must be like ${example}, not "${text}".`);
+  return formatTwoDecimals(readNumber(text.trim()));
 }
 
 function when(ms: number): string {
@@ -83,13 +94,36 @@ export async function runOperator(store: Store, args: readonly string[]): Promis
       if (cleanStatus === "" || cleanStatus.length > STATUS_MAX_CHARS) {
         throw new UsageError(`The status must have 1 to ${STATUS_MAX_CHARS} characters.`);
       }
-      if (!passesCheck("curr", paid))
-        throw new UsageError(`The amount paid must be like 410.63, not "${paid}".`);
-      const paidAmount = formatTwoDecimals(readNumber(paid.trim()));
+      const paidAmount = amount(paid, "The amount paid", "410.63");
       if (!(await store.maidOrders.setStatus(Number(idText), cleanStatus, paidAmount))) {
         throw new UsageError(`There is no maid order ${idText}.`);
       }
       return `Order ${idText}: status "${cleanStatus}", amount paid ${paidAmount}.`;
+    }
+    case "set-rates": {
+      const [sqfeetText, headText] = rest;
+      if (rest.length !== 2 || sqfeetText === undefined || headText === undefined)
+        throw new UsageError("set-rates needs <per sq. foot> <per member>.");
+      const rates = {
+        sqfeet: amount(sqfeetText, "The rate per square foot", "2.50"),
+        head: amount(headText, "The rate per family member", "40.00"),
+      };
+      await store.reference.setRates(rates);
+      return `Maid rates: ${rates.sqfeet} per square foot, ${rates.head} per family member.`;
+    }
+    case "backup": {
+      const [target] = rest;
+      if (rest.length !== 1 || !target) throw new UsageError("backup needs the file to write the copy to.");
+      if (!store.backup) {
+        throw new UsageError(
+          "backup copies a SQLite database; for PostgreSQL use pg_dump or pg_basebackup (see the service README).",
+        );
+      }
+      const destination = resolve(target);
+      // Never over a file that is there already: least of all the live database itself.
+      if (existsSync(destination)) throw new UsageError(`${destination} exists already; name a new file.`);
+      await store.backup(destination);
+      return `Backup written to ${destination} (${statSync(destination).size} bytes).`;
     }
     default:
       throw new UsageError(command ? `Unknown command "${command}".` : "No command given.");

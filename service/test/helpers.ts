@@ -108,6 +108,8 @@ export async function startService(env: Record<string, string> = {}): Promise<Te
     SEED_CUSTOMER_PASSWORD: CUSTOMER_PASSWORD,
     SEED_ADMIN_PASSWORD: ADMIN_PASSWORD,
     RATE_LIMIT_PER_MINUTE: "0",
+    SIGNUPS_PER_ADDRESS: "1000000",
+    HASH_QUEUE_MAX: "100000",
     CORS_ORIGINS: "http://phone.example:5173",
     ...env,
   });

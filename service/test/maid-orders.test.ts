@@ -28,6 +28,7 @@ describe("maid order save and the orders of a client", () => {
     ((await service.post(SAVE, fields, { cookie })).body as { status: string }).status;
 
   it("saves an order that the customer's list then shows, Pending and unpaid, in the twelve members", async () => {
+    // Typed in another case than the account holds it: the order keeps the account's own address.
     const email = asha.email.toUpperCase();
     expect(await statusOf(orderFields(email), asha.cookie)).toBe("Record Saved...");
     expect(
@@ -63,7 +64,7 @@ describe("maid order save and the orders of a client", () => {
     expect(rows[0]).toEqual({
       Name: "Ravi Kumar",
       Contact: "9123456780",
-      Email: email,
+      Email: asha.email,
       Address: "Flat 4B, 7 Hill Road",
       TotalSqFeet: "100.25",
       Members: "4",
@@ -132,10 +133,10 @@ describe("maid order save and the orders of a client", () => {
 
     it("keeps only a hash of the token in the database", async () => {
       const token = asha.cookie.split("=")[1] ?? "";
-      expect(await service.store.sessions.findUser(token, Date.now())).toBeNull();
-      expect((await service.store.sessions.findUser(hashSessionToken(token), Date.now()))?.email).toBe(
-        asha.email,
-      );
+      expect(await service.store.sessions.findUser(token, Date.now(), 60_000)).toBeNull();
+      expect(
+        (await service.store.sessions.findUser(hashSessionToken(token), Date.now(), 60_000))?.email,
+      ).toBe(asha.email);
     });
   });
 

@@ -1,7 +1,17 @@
+import { execFile } from "node:child_process";
+import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { promisify } from "node:util";
+import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { runOperator } from "../src/operator.js";
 import { newEmail, startService, type TestService } from "./helpers.js";
 import { orderFields } from "./orders-fixture.js";
+import { TEST_DATABASE } from "./test-store.js";
+
+const run = promisify(execFile);
+const SERVICE_DIR = join(import.meta.dirname, "..");
 
 const LIST = "/admin/process/orders/getTableDetMaidClient.php";
 
@@ -43,9 +53,99 @@ describe("operator command", () => {
     { args: ["set-order", "1", " ", "1.00"], error: /status must have 1 to 40/ },
     { args: ["set-order", "1", "Completed", "-5"], error: /amount paid must be like/ },
     { args: ["set-order", "1", "Completed"], error: /needs <id> <status> <paid>/ },
+    { args: ["set-rates", "NaN", "40.00"], error: 'The rate per square foot must be like 2.50, not "NaN".' },
+    {
+      args: ["set-rates", "2.50", "forty"],
+      error: 'The rate per family member must be like 40.00, not "forty".',
+    },
+    { args: ["set-rates", "2,50", "40"], error: /rate per square foot must be like 2.50/ },
+    { args: ["set-rates", "-1", "40"], error: /rate per square foot must be like 2.50/ },
+    { args: ["set-rates", "", "40"], error: /rate per square foot must be like 2.50/ },
+    { args: ["set-rates", "2.50"], error: /needs <per sq. foot> <per member>/ },
+    { args: ["backup"], error: /backup needs the file/ },
     { args: ["refund"], error: 'Unknown command "refund".' },
     { args: [], error: "No command given." },
   ])("refuses $args", async ({ args, error }) => {
+    const rates = await service.store.reference.rates();
     await expect(runOperator(service.store, args)).rejects.toThrow(error);
+    expect(await service.store.reference.rates()).toEqual(rates);
+  });
+
+  it("sets the maid rates as amounts, which the next order is priced at", async () => {
+    expect(await runOperator(service.store, ["set-rates", "3", " 45.5"])).toBe(
+      "Maid rates: 3.00 per square foot, 45.50 per family member.",
+    );
+    try {
+      expect(await service.store.reference.rates()).toEqual({ sqfeet: "3.00", head: "45.50" });
+      const old = await service.post("/admin/process/maid-service/save.php", orderFields(email), { cookie });
+      expect(old.body).toEqual({
+        status: "The Total Payable Amount at our current rates is 482.75. Please fill in the order again...",
+      });
+    } finally {
+      await runOperator(service.store, ["set-rates", "2.50", "40.00"]);
+    }
+  });
+
+  it.runIf(TEST_DATABASE === "postgres")("points to PostgreSQL's own tools for a backup", async () => {
+    await expect(runOperator(service.store, ["backup", "copy.sqlite"])).rejects.toThrow(
+      /for PostgreSQL use pg_dump or pg_basebackup/,
+    );
+  });
+});
+
+describe.runIf(TEST_DATABASE === "sqlite")("operator backup of a running SQLite service", () => {
+  let service: TestService;
+  let dir: string;
+  beforeAll(async () => {
+    service = await startService();
+    dir = mkdtempSync(join(tmpdir(), "quorvel-backup-"));
+  });
+  afterAll(async () => {
+    await service.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it("copies a consistent database from another process while orders are being saved", async () => {
+    const email = newEmail("backup");
+    await service.signUp({ email, password: "Backup-pass-1" });
+    const cookie = await service.login(email, "Backup-pass-1");
+    const save = (i: number) =>
+      service.post("/admin/process/maid-service/save.php", orderFields(email, { address: `Backup #${i}` }), {
+        cookie,
+      });
+    for (let i = 0; i < 20; i++) await save(i);
+
+    const target = join(dir, "copy.sqlite");
+    const command = (file: string) =>
+      run(process.execPath, ["--import", "tsx", "src/operator-cli.ts", "backup", file], {
+        cwd: SERVICE_DIR,
+        env: { ...process.env, DATABASE_PATH: service.config.databasePath },
+      });
+    // Orders keep arriving while the copy is taken.
+    const [backup] = await Promise.all([
+      command(target),
+      ...Array.from({ length: 200 }, (_, i) => save(20 + i)),
+    ]);
+    expect(backup.stdout).toMatch(/^Backup written to .*copy\.sqlite \(\d+ bytes\)\.$/m);
+
+    const copy = new Database(target, { readonly: true });
+    try {
+      expect(copy.pragma("integrity_check")).toEqual([{ integrity_check: "ok" }]);
+      const rows = copy.prepare("SELECT id, address FROM maid_orders ORDER BY id").all() as {
+        id: number;
+        address: string;
+      }[];
+      // One moment's state: everything saved before the command started, and of the orders that
+      // came during it, all those up to some point (ids are given in commit order) and none after.
+      const addresses = new Set(rows.map((row) => row.address));
+      for (let i = 0; i < 20; i++) expect(addresses).toContain(`Backup #${i}`);
+      expect(rows.map((row) => row.id)).toEqual(rows.map((_, index) => (rows[0]?.id ?? 0) + index));
+    } finally {
+      copy.close();
+    }
+    // Never over a file that is there already.
+    await expect(command(target)).rejects.toMatchObject({ stderr: expect.stringMatching(/exists already/) });
+    await expect(command(service.config.databasePath)).rejects.toMatchObject({ code: 2 });
+    expect(existsSync(target)).toBe(true);
   });
 });

@@ -53,6 +53,9 @@ describe("field validate", () => {
   it.each([
     { name: "name", kind: "text", value: "Asha Verma", want: "Valid" },
     { name: "name", kind: "text", value: "", want: "Invalid" },
+    // As older phone keyboards type the Malayalam chillus: virama, then ZERO WIDTH JOINER.
+    { name: "name", kind: "text", value: "അനില്\u200D മേനോന്\u200D", want: "Valid" },
+    { name: "name", kind: "text", value: "\u200Dഅനിൽ", want: "Invalid" },
     { name: "email", kind: "email", value: "asha@example.com", want: "Valid" },
     { name: "email", kind: "email", value: "asha@example", want: "Invalid" },
     { name: "contact", kind: "mobno", value: "+91 9876543210", want: "Valid" },

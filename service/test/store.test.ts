@@ -66,13 +66,25 @@ describe("store", () => {
   });
 
   it("counts hits per key in a window that starts afresh once it has closed", async () => {
-    await store.counters.hit(["a", "b"], 1_000, 100);
-    await store.counters.hit(["a"], 1_050, 100);
+    expect(await store.counters.reserve(["a", "b"], 1_000, 100)).toEqual([1, 1]);
+    expect(await store.counters.reserve(["b", "a"], 1_050, 100)).toEqual([2, 2]);
     expect(await store.counters.read("a", 1_060, 100)).toBe(2);
-    expect(await store.counters.read("b", 1_060, 100)).toBe(1);
+    await store.counters.release(["a"], 1_060, 100);
+    expect(await store.counters.read("a", 1_060, 100)).toBe(1);
     expect(await store.counters.read("a", 1_100, 100)).toBe(0);
-    await store.counters.hit(["a"], 1_200, 100);
-    expect(await store.counters.read("a", 1_210, 100)).toBe(1);
+    expect(await store.counters.reserve(["a"], 1_200, 100)).toEqual([1]);
+    // A window that has closed gives nothing back.
+    await store.counters.release(["b"], 1_200, 100);
+    expect(await store.counters.reserve(["b"], 1_210, 100)).toEqual([1]);
+  });
+
+  it("gives parallel reservations of one key each a count of its own", async () => {
+    const counts = await Promise.all(
+      Array.from({ length: 40 }, () => store.counters.reserve(["race", "race-other"], 5_000, 1_000)),
+    );
+    expect(counts.map(([race]) => race).sort((x = 0, y = 0) => x - y)).toEqual(
+      Array.from({ length: 40 }, (_, i) => i + 1),
+    );
   });
 });
 

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { SCRIPT_PEOPLE } from "../../e2e/script-orders.js";
 import { newEmail, signUpFields, startService, type TestService } from "./helpers.js";
 
 const SAVE = "/admin/process/users/save.php";
@@ -55,6 +56,18 @@ describe("user save", () => {
       pin: "",
       district: "",
     });
+  });
+
+  it.each(SCRIPT_PEOPLE)("takes a $script name as it is written", async ({ name }) => {
+    const email = newEmail();
+    expect(await service.signUp({ email, name })).toBe("Record Saved...");
+    expect(await service.store.users.findByEmail(email)).toMatchObject({ name });
+  });
+
+  it("refuses a name that begins with a joiner or has one after a blank", async () => {
+    for (const name of ["\u200Dराम", "राम \u200Cकुमार"]) {
+      expect(await service.signUp({ name })).toMatch(/^Full Name may hold only letters/);
+    }
   });
 
   it("refuses an address that is taken, ignoring case", async () => {

@@ -95,6 +95,9 @@ export const ENDPOINTS = {
     withSession: false,
   },
   terms: { path: "/admin/process/terms-conditions/getTableDet.php", fields: [], withSession: false },
+  // Ends the session on the service as well as on the device. A back end without it answers 404,
+  // which the Logout screen ignores like any other answer.
+  logout: { path: "/admin/process/login/logout.php", fields: [], withSession: true },
 } as const satisfies Record<string, Endpoint>;
 
 export type EndpointName = keyof typeof ENDPOINTS;

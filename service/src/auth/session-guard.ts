@@ -1,6 +1,7 @@
 import type { FastifyRequest } from "fastify";
 import type { User } from "../db/store.js";
 import type { Deps } from "../http/deps.js";
+import { emailKey } from "./email-key.js";
 import { hashSessionToken, SESSION_COOKIE } from "./sessions.js";
 
 export const LOG_IN_AGAIN_STATUS = "Please log in again...";
@@ -16,12 +17,16 @@ export async function sessionCustomer(
 ): Promise<User | null> {
   const token = request.cookies[SESSION_COOKIE];
   if (!token) return null;
-  const user = await deps.store.sessions.findUser(hashSessionToken(token), deps.now());
+  const user = await deps.store.sessions.findUser(
+    hashSessionToken(token),
+    deps.now(),
+    deps.config.sessionIdleMs,
+  );
   if (user?.role !== "User") return null;
   return sameEmail(user.email, namedEmail) ? user : null;
 }
 
-/** E-mail addresses compare ignoring case and the blanks around them. */
+/** E-mail addresses are the same when their keys are (case, look-alike forms, blanks around). */
 export function sameEmail(a: string, b: string): boolean {
-  return a.trim().toLowerCase() === b.trim().toLowerCase();
+  return emailKey(a) === emailKey(b);
 }

@@ -3,9 +3,12 @@ import { createHash, randomBytes } from "node:crypto";
 export const SESSION_COOKIE = "quorvel_session";
 /** Cookies go only with the service's own calls, not with the app's files. */
 export const SESSION_COOKIE_PATH = "/admin/process";
+/** Marks a device on which an account has signed in; it goes only to the sign-in and log-out. */
+export const DEVICE_COOKIE = "quorvel_device";
+export const DEVICE_COOKIE_PATH = "/admin/process/login";
 const TOKEN_BYTES = 32;
 
-/** A fresh 256-bit session token, as sent in the cookie. */
+/** A fresh 256-bit token (session or device), as sent in the cookie. */
 export function newSessionToken(): string {
   return randomBytes(TOKEN_BYTES).toString("base64url");
 }

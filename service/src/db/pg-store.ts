@@ -1,10 +1,16 @@
 import pg from "pg";
+import { emailKey } from "../auth/email-key.js";
 import { loadMigrations } from "./migrations.js";
 import {
+  type EmailKeyRow,
+  emailKeysToFill,
   type InstantRequestRow,
   instantRequestParams,
   type MaidOrderRow,
   maidOrderParams,
+  markUsed,
+  orderRowsPageSql,
+  SESSION_TOUCH_MS,
   SQL,
   toInstantRequest,
   toMaidOrder,
@@ -12,12 +18,14 @@ import {
   type UserRow,
   userParams,
 } from "./statements.js";
-import { DatabaseUnavailableError, type Store } from "./store.js";
+import { COUNTER_RETENTION_MS, DatabaseUnavailableError, DatabaseWriteError, type Store } from "./store.js";
 
 export interface PgStoreOptions {
   readonly poolMax: number;
   /** How long a request waits for a free connection before it is refused. */
   readonly connectTimeoutMs?: number;
+  /** Whether to make sure at start that the database takes a change (default: yes). */
+  readonly checkWritable?: boolean;
   /** Where the pool reports a connection that broke while idle (a restart of the server). */
   readonly onIdleError?: (error: Error) => void;
 }
@@ -45,6 +53,16 @@ const UNAVAILABLE_MESSAGES = [
   /Connection ended/i,
 ];
 
+// Refusals of a change by a server that is there: out of disk (53100) or memory, an I/O error
+// (class 58), a read-only server (25006, a standby). 53300, too many connections, is "unavailable".
+const WRITE_REFUSED_SQLSTATES = [/^53(?!300)/, /^58/, /^25006$/];
+
+/** Whether an error from `pg` means the server could not keep a change just now. */
+export function isWriteRefused(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === "string" && WRITE_REFUSED_SQLSTATES.some((pattern) => pattern.test(code));
+}
+
 /** Whether an error from `pg` means the server cannot be reached (or is going away). */
 export function isUnavailable(error: unknown): boolean {
   if (!(error instanceof Error)) return false;
@@ -67,6 +85,9 @@ const PG_SQL = Object.fromEntries(Object.entries(SQL).map(([name, sql]) => [name
   string
 >;
 
+// A json value's text, not the value parsed back: the page goes out as the database wrote it.
+const ORDER_ROWS_PAGE_SQL = numbered(orderRowsPageSql((column) => `to_json(${column})::text`));
+
 // 64-bit integers (ids, times in ms, counts) come back as numbers, not as texts; they stay far
 // below 2^53.
 const types = {
@@ -75,6 +96,22 @@ const types = {
       ? (value: string) => Number(value)
       : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 };
+
+// Under the migration lock, so two instances starting together do not both fill.
+async function fillPgEmailKeys(client: pg.PoolClient): Promise<void> {
+  if ((await client.query(SQL.anyUserWithoutEmailKey)).rows.length === 0) return;
+  await client.query("BEGIN");
+  try {
+    const rows = (await client.query<EmailKeyRow>(SQL.emailKeyRows)).rows;
+    for (const [id, key] of emailKeysToFill(rows)) {
+      await client.query(PG_SQL.setEmailKey, [key, id]);
+    }
+    await client.query("COMMIT");
+  } catch (error) {
+    await client.query("ROLLBACK");
+    throw error;
+  }
+}
 
 async function migrate(pool: pg.Pool): Promise<void> {
   const client = await pool.connect();
@@ -104,6 +141,7 @@ async function migrate(pool: pg.Pool): Promise<void> {
         throw error;
       }
     }
+    await fillPgEmailKeys(client);
   } finally {
     await client.query("SELECT pg_advisory_unlock($1)", [MIGRATION_LOCK_KEY]).catch(() => undefined);
     client.release();
@@ -129,6 +167,11 @@ export async function openPgStore(url: string, options: PgStoreOptions): Promise
   pool.on("error", (error) => options.onIdleError?.(error));
 
   const unavailable = (error: unknown): never => {
+    if (isWriteRefused(error)) {
+      throw new DatabaseWriteError(`PostgreSQL could not keep the change: ${(error as Error).message}`, {
+        cause: error,
+      });
+    }
     if (isUnavailable(error)) {
       throw new DatabaseUnavailableError(`PostgreSQL is unavailable: ${(error as Error).message}`, {
         cause: error,
@@ -150,7 +193,9 @@ export async function openPgStore(url: string, options: PgStoreOptions): Promise
   }
 
   async function transaction(
-    steps: (run: (name: keyof typeof SQL, params: unknown[]) => Promise<void>) => Promise<void>,
+    steps: (
+      run: <Row extends pg.QueryResultRow>(name: keyof typeof SQL, params: unknown[]) => Promise<Row[]>,
+    ) => Promise<void>,
   ) {
     let client: pg.PoolClient;
     try {
@@ -161,9 +206,10 @@ export async function openPgStore(url: string, options: PgStoreOptions): Promise
     let broken = false;
     try {
       await client.query("BEGIN");
-      await steps(async (name, params) => {
-        await client.query({ name, text: PG_SQL[name], values: params });
-      });
+      await steps(
+        async <Row extends pg.QueryResultRow>(name: keyof typeof SQL, params: unknown[]) =>
+          (await client.query<Row>({ name, text: PG_SQL[name], values: params })).rows,
+      );
       await client.query("COMMIT");
     } catch (error) {
       broken = isUnavailable(error);
@@ -177,8 +223,15 @@ export async function openPgStore(url: string, options: PgStoreOptions): Promise
 
   try {
     await migrate(pool);
+    // A real commit before the first customer's save depends on one (a standby refuses it).
+    if (options.checkWritable ?? true) await pool.query(PG_SQL.recordStartCheck, [Date.now()]);
   } catch (error) {
     await pool.end();
+    if (isWriteRefused(error)) {
+      throw new DatabaseWriteError(`cannot write the PostgreSQL database: ${(error as Error).message}`, {
+        cause: error,
+      });
+    }
     return unavailable(error);
   }
 
@@ -190,7 +243,7 @@ export async function openPgStore(url: string, options: PgStoreOptions): Promise
         return row ? { created: true, id: row.id } : { created: false, reason: "email-taken" };
       },
       async findByEmail(email) {
-        const [row] = await query<UserRow>("userByEmail", [email]);
+        const [row] = await query<UserRow>("userByEmailKey", [emailKey(email)]);
         return row ? toUser(row) : null;
       },
       async count() {
@@ -207,12 +260,15 @@ export async function openPgStore(url: string, options: PgStoreOptions): Promise
             session.userId,
             session.createdAt,
             session.expiresAt,
+            session.createdAt,
           ]);
         });
       },
-      async findUser(tokenHash, now) {
-        const [row] = await query<UserRow>("sessionUser", [tokenHash, now]);
-        return row ? toUser(row) : null;
+      async findUser(tokenHash, now, idleMs) {
+        const [row] = await query<UserRow>("sessionUser", [tokenHash, now, now - idleMs]);
+        if (!row) return null;
+        await markUsed(() => query("touchSession", [now, tokenHash, now - SESSION_TOUCH_MS]));
+        return toUser(row);
       },
       async delete(tokenHash) {
         await query("deleteSession", [tokenHash]);
@@ -223,13 +279,35 @@ export async function openPgStore(url: string, options: PgStoreOptions): Promise
         const [row] = await query<{ hits: number }>("readCounter", [key, now - windowMs]);
         return row?.hits ?? 0;
       },
-      async hit(keys, now, windowMs) {
+      async reserve(keys, now, windowMs) {
         const closed = now - windowMs;
+        const counts = new Map<string, number>();
         await transaction(async (run) => {
-          await run("deleteClosedCounters", [closed]);
-          // Always in the same order, so two instances counting the same keys cannot deadlock.
-          for (const key of [...keys].sort()) await run("hitCounter", [key, now, closed, closed]);
+          await run("deleteClosedCounters", [now - COUNTER_RETENTION_MS]);
+          // Always in the same order, so two requests counting the same keys cannot deadlock.
+          for (const key of [...new Set(keys)].sort()) {
+            const [row] = await run<{ hits: number }>("reserveCounter", [key, now, closed, closed]);
+            if (!row) throw new Error(`the counter ${key} answered no count`);
+            counts.set(key, Number(row.hits));
+          }
         });
+        return keys.map((key) => counts.get(key) ?? 0);
+      },
+      async release(keys, now, windowMs) {
+        await transaction(async (run) => {
+          for (const key of [...new Set(keys)].sort()) await run("releaseCounter", [key, now - windowMs]);
+        });
+      },
+    },
+    devices: {
+      async trust(tokenHash, key, expiresAt, now) {
+        await transaction(async (run) => {
+          await run("deleteExpiredDevices", [now]);
+          await run("trustDevice", [tokenHash, key, expiresAt]);
+        });
+      },
+      async isTrusted(tokenHash, key, now) {
+        return (await query("deviceTrusted", [tokenHash, key, now])).length > 0;
       },
     },
     reference: {
@@ -239,6 +317,9 @@ export async function openPgStore(url: string, options: PgStoreOptions): Promise
       async rates() {
         const [row] = await query<{ sqfeet: string; head: string }>("rates");
         return row ? { sqfeet: row.sqfeet, head: row.head } : null;
+      },
+      async setRates(rates) {
+        await query("setRates", [rates.sqfeet, rates.head]);
       },
       async contact() {
         const [row] = await query<{ contact: string }>("contact");
@@ -256,6 +337,19 @@ export async function openPgStore(url: string, options: PgStoreOptions): Promise
       },
       async listOfUser(userId) {
         return (await query<MaidOrderRow>("maidOrdersOfUser", [userId])).map(toMaidOrder);
+      },
+      async orderRowsPage(userId, afterId, limit) {
+        try {
+          const { rows } = await pool.query<{ json: string | null; last_id: number | null }>({
+            name: "orderRowsPage",
+            text: ORDER_ROWS_PAGE_SQL,
+            values: [userId, afterId, limit],
+          });
+          const page = rows[0];
+          return page?.json == null ? null : { json: page.json, lastId: Number(page.last_id) };
+        } catch (error) {
+          return unavailable(error);
+        }
       },
       async listAll() {
         return (await query<MaidOrderRow>("allMaidOrders")).map(toMaidOrder);
@@ -278,6 +372,13 @@ export async function openPgStore(url: string, options: PgStoreOptions): Promise
       async listAll() {
         return (await query<InstantRequestRow>("allInstantRequests")).map(toInstantRequest);
       },
+    },
+    async ping() {
+      try {
+        await pool.query("SELECT 1");
+      } catch (error) {
+        unavailable(error);
+      }
     },
     async close() {
       await pool.end();

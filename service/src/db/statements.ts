@@ -1,14 +1,16 @@
 // The statements and row shapes both dialects share. Every statement is written once with `?`
 // placeholders in SQL that SQLite and PostgreSQL both understand; the PostgreSQL store numbers
 // the placeholders ($1, $2, ...) from this same text.
-import type {
-  InstantRequest,
-  MaidOrder,
-  NewInstantRequest,
-  NewMaidOrder,
-  NewUser,
-  Role,
-  User,
+import { emailKey } from "../auth/email-key.js";
+import {
+  DatabaseWriteError,
+  type InstantRequest,
+  type MaidOrder,
+  type NewInstantRequest,
+  type NewMaidOrder,
+  type NewUser,
+  type Role,
+  type User,
 } from "./store.js";
 
 export interface UserRow {
@@ -113,30 +115,75 @@ export function toInstantRequest(row: InstantRequestRow): InstantRequest {
   };
 }
 
+/** The members of one row of a customer's orders list, in the order they are written, and their columns. */
+export const ORDER_ROW_COLUMNS = [
+  ["Name", "name"],
+  ["Contact", "contact"],
+  ["Email", "email"],
+  ["Address", "address"],
+  ["TotalSqFeet", "sq_feet"],
+  ["Members", "heads"],
+  ["Amount", "amount"],
+  ["Timing", "timing"],
+  ["OrderDate", "order_date"],
+  ["ServiceList", "service_list"],
+  ["Status", "status"],
+  ["PaidAmount", "paid_amount"],
+] as const;
+
+/**
+ * One page of a customer's orders list, after the order id `?` and at most `?` orders, as the
+ * comma-joined JSON objects of its rows with the page's last id. The database writes the JSON:
+ * a long list then costs the service's one thread a copy per page instead of work per value.
+ * `quote` is the dialect's function from a text column to its JSON string literal.
+ */
+export function orderRowsPageSql(quote: (column: string) => string): string {
+  const members = ORDER_ROW_COLUMNS.map(
+    ([member, column], i) => `'${i === 0 ? "{" : ","}"${member}":' || ${quote(column)}`,
+  );
+  return `SELECT string_agg(row_json, ',' ORDER BY id) AS json, max(id) AS last_id FROM (
+      SELECT id, ${members.join(" || ")} || '}' AS row_json
+      FROM maid_orders WHERE user_id = ? AND id > ? ORDER BY id LIMIT ?) AS page`;
+}
+
 const MAID_ORDER_COLUMNS = `id, user_id, name, contact, email, address, floor, sq_feet, heads, amount, timing,
   order_date, service_list, status, paid_amount, created_at`;
 
 export const SQL = {
   insertUser: `INSERT INTO users (name, email, password_hash, role, contact, gender, address, state, city,
-      district, pin, profile_picture, created_at)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+      district, pin, profile_picture, created_at, email_key)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
     ON CONFLICT DO NOTHING RETURNING id`,
-  // The cast tells PostgreSQL which lower() is meant; the index on lower(email) serves both.
-  userByEmail: "SELECT * FROM users WHERE lower(email) = lower(CAST(? AS TEXT))",
+  userByEmailKey: "SELECT * FROM users WHERE email_key = ?",
+  anyUserWithoutEmailKey: "SELECT 1 AS unkeyed FROM users WHERE email_key IS NULL LIMIT 1",
+  emailKeyRows: "SELECT id, email, email_key FROM users ORDER BY id",
+  setEmailKey: "UPDATE users SET email_key = ? WHERE id = ?",
   countUsers: "SELECT count(*) AS n FROM users",
   deleteExpiredSessions: "DELETE FROM sessions WHERE expires_at <= ?",
-  insertSession: "INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)",
+  insertSession: `INSERT INTO sessions (token_hash, user_id, created_at, expires_at, last_used_at)
+    VALUES (?, ?, ?, ?, ?)`,
   sessionUser: `SELECT users.* FROM sessions JOIN users ON users.id = sessions.user_id
-    WHERE sessions.token_hash = ? AND sessions.expires_at > ?`,
+    WHERE sessions.token_hash = ? AND sessions.expires_at > ? AND sessions.last_used_at > ?`,
+  // Written at most once a minute per session, not on every request.
+  touchSession: "UPDATE sessions SET last_used_at = ? WHERE token_hash = ? AND last_used_at < ?",
   deleteSession: "DELETE FROM sessions WHERE token_hash = ?",
   readCounter: "SELECT hits FROM rate_counters WHERE counter_key = ? AND window_start > ?",
-  // A window that closed at or before ? (the first two) starts afresh at the new hit's time.
-  hitCounter: `INSERT INTO rate_counters (counter_key, window_start, hits) VALUES (?, ?, 1)
+  // One statement counts the hit and answers the new count, so parallel requests each see their
+  // own number. A window that closed at or before ? (the last two) starts afresh at this hit.
+  reserveCounter: `INSERT INTO rate_counters (counter_key, window_start, hits) VALUES (?, ?, 1)
     ON CONFLICT (counter_key) DO UPDATE SET
       hits = CASE WHEN rate_counters.window_start <= ? THEN 1 ELSE rate_counters.hits + 1 END,
       window_start = CASE WHEN rate_counters.window_start <= ? THEN excluded.window_start
-        ELSE rate_counters.window_start END`,
+        ELSE rate_counters.window_start END
+    RETURNING hits`,
+  releaseCounter: `UPDATE rate_counters SET hits = hits - 1
+    WHERE counter_key = ? AND window_start > ? AND hits > 0`,
   deleteClosedCounters: "DELETE FROM rate_counters WHERE window_start <= ?",
+  trustDevice: `INSERT INTO trusted_devices (token_hash, email_key, expires_at) VALUES (?, ?, ?)
+    ON CONFLICT (token_hash, email_key) DO UPDATE SET expires_at = excluded.expires_at`,
+  deviceTrusted:
+    "SELECT 1 AS trusted FROM trusted_devices WHERE token_hash = ? AND email_key = ? AND expires_at > ?",
+  deleteExpiredDevices: "DELETE FROM trusted_devices WHERE expires_at <= ?",
   timeSlots: "SELECT label FROM time_slots ORDER BY sort_order, id",
   rates: "SELECT sqfeet, head FROM maid_rates WHERE id = 1",
   contact: "SELECT contact FROM company_contact WHERE id = 1",
@@ -151,6 +198,8 @@ export const SQL = {
       created_at)
     VALUES (?, ?, ?, ?, ?, ?, 'Pending', ?) RETURNING id`,
   allInstantRequests: "SELECT * FROM instant_requests ORDER BY id",
+  setRates: "UPDATE maid_rates SET sqfeet = ?, head = ? WHERE id = 1",
+  recordStartCheck: "UPDATE start_checks SET checked_at = ? WHERE id = 1",
 } as const;
 
 export function userParams(user: NewUser): unknown[] {
@@ -168,6 +217,7 @@ export function userParams(user: NewUser): unknown[] {
     user.pin,
     user.profilePicture,
     user.createdAt,
+    emailKey(user.email),
   ];
 }
 
@@ -199,4 +249,50 @@ export function instantRequestParams(request: NewInstantRequest): unknown[] {
     request.address,
     request.createdAt,
   ];
+}
+
+/** A session's last use is written again only once it is this old. */
+export const SESSION_TOUCH_MS = 60_000;
+
+/**
+ * Writes a session's last use where the database can take it. A database that cannot (a full
+ * disk) must not turn reading the customer's orders into a refusal: the session is valid, and
+ * its idle time merely runs on from the last use that was kept.
+ */
+export async function markUsed(touch: () => unknown): Promise<void> {
+  try {
+    await touch();
+  } catch (error) {
+    if (!(error instanceof DatabaseWriteError)) throw error;
+  }
+}
+
+export interface EmailKeyRow {
+  id: number;
+  email: string;
+  email_key: string | null;
+}
+
+/**
+ * The keys to give the accounts made before the e-mail key existed, as [id, key] pairs. Two
+ * accounts whose addresses share a key could not both sign in, so that stops the start and names
+ * them for the operator to settle.
+ */
+export function emailKeysToFill(rows: readonly EmailKeyRow[]): [number, string][] {
+  const holders = new Map<string, number>();
+  for (const row of rows) if (row.email_key !== null) holders.set(row.email_key, Number(row.id));
+  const fill: [number, string][] = [];
+  for (const row of rows) {
+    if (row.email_key !== null) continue;
+    const key = emailKey(row.email);
+    const holder = holders.get(key);
+    if (holder !== undefined) {
+      throw new Error(
+        `Accounts ${holder} and ${row.id} have addresses that count as the same one ("${key}"); change one of them and start again.`,
+      );
+    }
+    holders.set(key, Number(row.id));
+    fill.push([Number(row.id), key]);
+  }
+  return fill;
 }

@@ -78,9 +78,9 @@ export interface MaidRates {
 }
 
 export interface UsersRepository {
-  /** "email-taken" when another account holds the address, compared ignoring case. */
+  /** "email-taken" when another account's address has the same key (auth/email-key.ts). */
   create(user: NewUser): Promise<{ created: true; id: number } | { created: false; reason: "email-taken" }>;
-  /** Looks the address up ignoring case. */
+  /** The account whose address has the same key as `email`. */
   findByEmail(email: string): Promise<User | null>;
   count(): Promise<number>;
 }
@@ -88,30 +88,58 @@ export interface UsersRepository {
 export interface SessionsRepository {
   /** Stores the session and drops the expired ones, in one transaction. */
   create(session: NewSession, now: number): Promise<void>;
-  /** The user of an unexpired session, or null. */
-  findUser(tokenHash: string, now: number): Promise<User | null>;
+  /**
+   * The user of a session that has neither expired nor gone unused for `idleMs`, or null; marks
+   * the session used.
+   */
+  findUser(tokenHash: string, now: number, idleMs: number): Promise<User | null>;
   delete(tokenHash: string): Promise<void>;
 }
+
+/** Counters are kept this long at most; no limit may use a longer window. */
+export const COUNTER_RETENTION_MS = 24 * 60 * 60 * 1000;
 
 export interface CountersRepository {
   /** Hits counted for `key` in the window that is still open at `now`; 0 when none. */
   read(key: string, now: number, windowMs: number): Promise<number>;
-  /** Counts one hit for each key (a fresh window when the old one has closed). */
-  hit(keys: readonly string[], now: number, windowMs: number): Promise<void>;
+  /**
+   * Counts one hit for each key (a fresh window when the old one has closed) and answers each
+   * key's count including this hit, in the keys' order, in one transaction: parallel callers
+   * never see the same count.
+   */
+  reserve(keys: readonly string[], now: number, windowMs: number): Promise<number[]>;
+  /** Takes back one hit of each key, for an attempt that turned out not to count. */
+  release(keys: readonly string[], now: number, windowMs: number): Promise<void>;
+}
+
+export interface TrustedDevicesRepository {
+  /** Trusts the device for the account until `expiresAt` (later sign-ins move it on). */
+  trust(tokenHash: string, emailKey: string, expiresAt: number, now: number): Promise<void>;
+  isTrusted(tokenHash: string, emailKey: string, now: number): Promise<boolean>;
 }
 
 export interface ReferenceRepository {
   /** The offered time slots, in the order the app shows them. */
   timeSlots(): Promise<string[]>;
   rates(): Promise<MaidRates | null>;
+  /** Replaces the two maid rates (the operator checks that they read as amounts). */
+  setRates(rates: MaidRates): Promise<void>;
   contact(): Promise<string | null>;
   terms(): Promise<string[]>;
+}
+
+/** Order rows as JSON objects joined by commas, oldest first, and the id of the last of them. */
+export interface OrderRowsPage {
+  readonly json: string;
+  readonly lastId: number;
 }
 
 export interface MaidOrdersRepository {
   save(order: NewMaidOrder): Promise<number>;
   /** The customer's orders, oldest first. */
   listOfUser(userId: number): Promise<MaidOrder[]>;
+  /** Up to `limit` of the customer's orders after order `afterId` as list rows; null past the last. */
+  orderRowsPage(userId: number, afterId: number, limit: number): Promise<OrderRowsPage | null>;
   /** Every order, oldest first, for the operator. */
   listAll(): Promise<MaidOrder[]>;
   /** false when no order has that id. */
@@ -128,13 +156,30 @@ export interface Store {
   readonly users: UsersRepository;
   readonly sessions: SessionsRepository;
   readonly counters: CountersRepository;
+  readonly devices: TrustedDevicesRepository;
   readonly reference: ReferenceRepository;
   readonly maidOrders: MaidOrdersRepository;
   readonly instantRequests: InstantRequestsRepository;
+  /**
+   * Writes a consistent copy of the whole database to `destination` while the service goes on
+   * writing; only a store that is one file has it (PostgreSQL has its own tools).
+   */
+  backup?(destination: string): Promise<void>;
+  /** Resolves when the database answers a trivial query; throws as the other calls do otherwise. */
+  ping(): Promise<void>;
   close(): Promise<void>;
 }
 
 /** Raised by a store when the database cannot be reached; the service answers 503, not 500. */
 export class DatabaseUnavailableError extends Error {
   override name = "DatabaseUnavailableError";
+}
+
+/**
+ * Raised by a store when the database refused to keep a change (disk full, file or server
+ * read-only, an I/O error): the change is not stored, in part or in whole, and the same call may
+ * succeed once the cause is gone.
+ */
+export class DatabaseWriteError extends Error {
+  override name = "DatabaseWriteError";
 }

@@ -1,3 +1,4 @@
+import type { HashQueue } from "../auth/hash-queue.js";
 import type { Config } from "../config.js";
 import type { Store } from "../db/store.js";
 
@@ -6,4 +7,6 @@ export interface Deps {
   readonly store: Store;
   readonly config: Config;
   readonly now: () => number;
+  /** The gate every password hash of this instance goes through. */
+  readonly hashing: HashQueue;
 }

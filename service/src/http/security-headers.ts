@@ -3,17 +3,19 @@ import type { FastifyInstance } from "fastify";
 /**
  * The policy under which the app's pages run: scripts only from this origin, never inline or
  * eval'd; requests and pictures only to this origin and the service it is configured to call.
+ * WebAssembly may be compiled (the PDF export's text shaper is WebAssembly), JavaScript never.
  */
 export function contentSecurityPolicy(serviceOrigins: readonly string[]): string {
   const own = ["'self'", ...serviceOrigins].join(" ");
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
     "style-src 'self'",
     `img-src ${own}`,
     `connect-src ${own}`,
     "font-src 'self'",
-    "manifest-src 'self'",
+    // No manifest-src: default-src already limits the manifest to this origin, and WebKit logs every
+    // page load with a console error for a directive it does not know.
     "worker-src 'self'",
     "frame-src 'none'",
     "frame-ancestors 'none'",
@@ -37,15 +39,31 @@ const PERMISSIONS_POLICY = [
   "usb=()",
 ].join(", ");
 
-/** Sent with every answer: the JSON answers gain nothing from sniffing or framing either. */
-export function installSecurityHeaders(app: FastifyInstance, serviceOrigins: readonly string[]): void {
-  const policy = contentSecurityPolicy(serviceOrigins);
+// A year, the figure browsers' preload lists ask for. Sub-domains are left to their own owners.
+const HSTS = "max-age=31536000";
+
+export interface SecurityHeaderOptions {
+  readonly serviceOrigins: readonly string[];
+  /** The service is reached over HTTPS (its cookie is Secure): browsers may then never use plain HTTP. */
+  readonly https: boolean;
+}
+
+/** The headers of every answer: the JSON answers gain nothing from sniffing or framing either. */
+export function securityHeaders({ serviceOrigins, https }: SecurityHeaderOptions): Record<string, string> {
+  return {
+    "content-security-policy": contentSecurityPolicy(serviceOrigins),
+    "x-content-type-options": "nosniff",
+    "referrer-policy": "no-referrer",
+    "permissions-policy": PERMISSIONS_POLICY,
+    "x-frame-options": "DENY",
+    "cross-origin-opener-policy": "same-origin",
+    ...(https ? { "strict-transport-security": HSTS } : {}),
+  };
+}
+
+/** Puts `headers` on every answer that goes through the framework's reply. */
+export function installSecurityHeaders(app: FastifyInstance, headers: Record<string, string>): void {
   app.addHook("onSend", async (_request, reply) => {
-    reply.header("content-security-policy", policy);
-    reply.header("x-content-type-options", "nosniff");
-    reply.header("referrer-policy", "no-referrer");
-    reply.header("permissions-policy", PERMISSIONS_POLICY);
-    reply.header("x-frame-options", "DENY");
-    reply.header("cross-origin-opener-policy", "same-origin");
+    reply.headers(headers);
   });
 }

@@ -3,6 +3,7 @@ import { LOG_IN_AGAIN_STATUS, sessionCustomer } from "../auth/session-guard.js";
 import type { InstantKind } from "../db/store.js";
 import type { Deps } from "../http/deps.js";
 import { type Form, formSchema } from "../http/form.js";
+import { controlCharacterProblem } from "../rules/field-rules.js";
 import { ADDRESS_MAX_CHARS } from "../rules/sign-up.js";
 import { RECORD_SAVED } from "./statuses.js";
 
@@ -21,6 +22,13 @@ type InstantRequestForm = Form<"name" | "contact" | "email" | "address">;
 
 /** What is missing from a request built from the customer's session record, or null. */
 function requestProblem(body: InstantRequestForm): string | null {
+  const controlIssue = controlCharacterProblem([
+    ["Name", body.name],
+    ["Contact", body.contact],
+    ["Email", body.email],
+    ["Address", body.address, true],
+  ]);
+  if (controlIssue) return controlIssue;
   const labels = { name: "Name", contact: "Contact", address: "Address" } as const;
   for (const [field, label] of Object.entries(labels) as [keyof typeof labels, string][]) {
     const value = body[field].trim();

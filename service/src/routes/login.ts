@@ -1,15 +1,27 @@
 import type { FastifyInstance } from "fastify";
+import { emailKey } from "../auth/email-key.js";
+import { HashingBusyError, replyBusy } from "../auth/hash-queue.js";
 import { dummyPasswordHash, verifyPassword } from "../auth/passwords.js";
-import { hashSessionToken, newSessionToken, SESSION_COOKIE, SESSION_COOKIE_PATH } from "../auth/sessions.js";
+import {
+  DEVICE_COOKIE,
+  DEVICE_COOKIE_PATH,
+  hashSessionToken,
+  newSessionToken,
+  SESSION_COOKIE,
+  SESSION_COOKIE_PATH,
+} from "../auth/sessions.js";
 import type { User } from "../db/store.js";
 import type { Deps } from "../http/deps.js";
 import { type Form, formSchema } from "../http/form.js";
+import { EMAIL_MAX_CHARS, hasControlCharacter } from "../rules/field-rules.js";
 
 export const LOGIN_PATH = "/admin/process/login/loginCheck.php";
+export const LOGOUT_PATH = "/admin/process/login/logout.php";
 
 export const LOGIN_REFUSED = "Invalid Username or Password...";
 export const LOGIN_BLANK = "Please enter your Username and Password...";
 export const LOGIN_TOO_MANY = "Too many failed sign-ins. Please wait a few minutes and try again...";
+export const LOGGED_OUT = "Logged out...";
 
 const loginBody = formSchema(["email", "password"]);
 
@@ -53,8 +65,42 @@ function accepted(user: User): LoginAnswer {
   ];
 }
 
+/** The counters one sign-in attempt is held to, each with its limit of failures in the window. */
+function signInLimits(
+  config: Deps["config"],
+  key: string,
+  address: string,
+  trustedDevice: string | null,
+): { keys: string[]; limits: number[] } {
+  // On a device where the account has signed in before, only that device's own guesses count:
+  // what others try from elsewhere never locks the owner out of it.
+  if (trustedDevice !== null) {
+    return {
+      keys: [JSON.stringify(["sign-in-device", trustedDevice, key])],
+      limits: [config.loginFailuresPerAccountAndAddress],
+    };
+  }
+  return {
+    keys: [
+      JSON.stringify(["sign-in-account-address", key, address]),
+      JSON.stringify(["sign-in-account", key]),
+      JSON.stringify(["sign-in-address", address]),
+    ],
+    limits: [
+      config.loginFailuresPerAccountAndAddress,
+      config.loginFailuresPerAccount,
+      config.loginFailuresPerAddress,
+    ],
+  };
+}
+
 export async function loginRoutes(app: FastifyInstance, deps: Deps): Promise<void> {
   const { store, config } = deps;
+  const cookieOptions = {
+    httpOnly: true,
+    sameSite: config.cookieSameSite,
+    secure: config.cookieSecure,
+  } as const;
 
   app.post<{ Body: Form<"email" | "password"> }>(
     LOGIN_PATH,
@@ -64,27 +110,36 @@ export async function loginRoutes(app: FastifyInstance, deps: Deps): Promise<voi
       const email = request.body.email.trim();
       const { password } = request.body;
       if (email === "" || password === "") return refusal(LOGIN_BLANK);
+      // No account holds a longer address or one with control characters (sign-up refuses both,
+      // and PostgreSQL cannot even look the latter up), so nothing is counted or checked for them.
+      if (email.length > EMAIL_MAX_CHARS || hasControlCharacter(email)) return refusal(LOGIN_REFUSED);
 
       const now = deps.now();
-      const accountKey = `login-account:${email.toLowerCase()}`;
-      const addressKey = `login-address:${request.ip}`;
-      const [accountFailures, addressFailures] = await Promise.all([
-        store.counters.read(accountKey, now, config.loginWindowMs),
-        store.counters.read(addressKey, now, config.loginWindowMs),
-      ]);
-      if (
-        accountFailures >= config.loginFailuresPerAccount ||
-        addressFailures >= config.loginFailuresPerAddress
-      ) {
-        return refusal(LOGIN_TOO_MANY);
-      }
+      const key = emailKey(email);
+      const deviceToken = request.cookies[DEVICE_COOKIE] || null;
+      const deviceHash = deviceToken === null ? null : hashSessionToken(deviceToken);
+      const trusted = deviceHash !== null && (await store.devices.isTrusted(deviceHash, key, now));
+      const { keys, limits } = signInLimits(config, key, request.ip, trusted ? deviceHash : null);
+
+      // Counted before the password is checked, in one statement per counter: of parallel
+      // guesses only those within the limit ever reach the check.
+      const counts = await store.counters.reserve(keys, now, config.loginWindowMs);
+      if (counts.some((count, i) => count > (limits[i] ?? 0))) return refusal(LOGIN_TOO_MANY);
 
       const user = await store.users.findByEmail(email);
-      const matches = await verifyPassword(password, user?.passwordHash ?? (await dummyPasswordHash()));
-      if (!user || !matches) {
-        await store.counters.hit([accountKey, addressKey], now, config.loginWindowMs);
-        return refusal(LOGIN_REFUSED);
+      let matches: boolean;
+      try {
+        const hash = user?.passwordHash ?? (await dummyPasswordHash());
+        matches = await deps.hashing.run("sign-in", () => verifyPassword(password, hash));
+      } catch (error) {
+        if (!(error instanceof HashingBusyError)) throw error;
+        // Not checked, so not a failure: the customer may try again at once.
+        await store.counters.release(keys, now, config.loginWindowMs);
+        return replyBusy(reply);
       }
+      // A failure keeps its count; a success gives it back.
+      if (!user || !matches) return refusal(LOGIN_REFUSED);
+      await store.counters.release(keys, now, config.loginWindowMs);
 
       const token = newSessionToken();
       await store.sessions.create(
@@ -96,14 +151,28 @@ export async function loginRoutes(app: FastifyInstance, deps: Deps): Promise<voi
         },
         now,
       );
+      const device = deviceToken ?? newSessionToken();
+      await store.devices.trust(hashSessionToken(device), key, now + config.deviceTrustMs, now);
       reply.setCookie(SESSION_COOKIE, token, {
+        ...cookieOptions,
         path: SESSION_COOKIE_PATH,
-        httpOnly: true,
-        sameSite: config.cookieSameSite,
-        secure: config.cookieSecure,
         maxAge: Math.floor(config.sessionTtlMs / 1000),
+      });
+      reply.setCookie(DEVICE_COOKIE, device, {
+        ...cookieOptions,
+        path: DEVICE_COOKIE_PATH,
+        maxAge: Math.floor(config.deviceTrustMs / 1000),
       });
       return accepted(user);
     },
   );
+
+  // Ends the session the cookie names, whoever it belongs to, and tells the browser to drop it.
+  // The device stays trusted: logging out is not a reason to be locked out later.
+  app.post(LOGOUT_PATH, async (request, reply) => {
+    const token = request.cookies[SESSION_COOKIE];
+    if (token) await store.sessions.delete(hashSessionToken(token));
+    reply.clearCookie(SESSION_COOKIE, { ...cookieOptions, path: SESSION_COOKIE_PATH });
+    return { status: LOGGED_OUT };
+  });
 }

@@ -1,12 +1,15 @@
+import { Readable } from "node:stream";
 import type { FastifyInstance } from "fastify";
 import { LOG_IN_AGAIN_STATUS, sameEmail, sessionCustomer } from "../auth/session-guard.js";
-import type { MaidOrder } from "../db/store.js";
+import type { OrderRowsPage, Store } from "../db/store.js";
 import type { Deps } from "../http/deps.js";
 import { type Form, formSchema } from "../http/form.js";
-import { checkMaidOrder, type MaidOrderFields } from "../rules/maid-order.js";
+import { checkMaidOrder, type MaidOrderFields, ratesReadable } from "../rules/maid-order.js";
 import { RECORD_SAVED } from "./statuses.js";
 
 export const MAID_ORDER_SAVE_PATH = "/admin/process/maid-service/save.php";
+export const RATES_UNREADABLE =
+  "Maid rates cannot be read just now, so no order can be priced. Please try again later...";
 export const MAID_ORDERS_OF_CLIENT_PATH = "/admin/process/orders/getTableDetMaidClient.php";
 
 const ORDER_FIELDS = [
@@ -26,45 +29,24 @@ const ORDER_FIELDS = [
 const maidOrderBody = formSchema(ORDER_FIELDS, ["floor"]);
 const ordersOfClientBody = formSchema(["UserName"]);
 
-const ORDER_ROW_MEMBERS = [
-  "Name",
-  "Contact",
-  "Email",
-  "Address",
-  "TotalSqFeet",
-  "Members",
-  "Amount",
-  "Timing",
-  "OrderDate",
-  "ServiceList",
-  "Status",
-  "PaidAmount",
-] as const;
+// Pages of this many orders (under a megabyte of JSON) keep any one step of a long list short,
+// so that other requests are answered between the pages.
+export const ORDER_ROWS_PAGE_SIZE = 500;
 
-// Writes exactly the twelve members, in this order, and nothing else of the stored order.
-const ordersOfClientAnswer = {
-  type: "array",
-  items: {
-    type: "object",
-    properties: Object.fromEntries(ORDER_ROW_MEMBERS.map((name) => [name, { type: "string" }])),
-  },
-} as const;
-
-function toOrderRow(order: MaidOrder): Record<(typeof ORDER_ROW_MEMBERS)[number], string> {
-  return {
-    Name: order.name,
-    Contact: order.contact,
-    Email: order.email,
-    Address: order.address,
-    TotalSqFeet: order.sqFeet,
-    Members: order.heads,
-    Amount: order.amount,
-    Timing: order.timing,
-    OrderDate: order.orderDate,
-    ServiceList: order.serviceList,
-    Status: order.status,
-    PaidAmount: order.paidAmount,
-  };
+/**
+ * The rest of the customer's orders list after its first page, as JSON text written page by
+ * page as the database gives them: each order's twelve members, in order, and nothing else.
+ */
+async function* orderRowsJson(store: Store, userId: number, first: OrderRowsPage): AsyncGenerator<string> {
+  yield `[${first.json}`;
+  let afterId = first.lastId;
+  for (;;) {
+    const page = await store.maidOrders.orderRowsPage(userId, afterId, ORDER_ROWS_PAGE_SIZE);
+    if (!page) break;
+    yield `,${page.json}`;
+    afterId = page.lastId;
+  }
+  yield "]";
 }
 
 export async function maidOrderRoutes(app: FastifyInstance, deps: Deps): Promise<void> {
@@ -82,20 +64,35 @@ export async function maidOrderRoutes(app: FastifyInstance, deps: Deps): Promise
       }
       const [timeSlots, rates] = await Promise.all([store.reference.timeSlots(), store.reference.rates()]);
       if (!rates) return { status: "Maid rates have not been set up yet..." };
+      if (!ratesReadable(rates)) {
+        request.log.error({ rates }, "the stored maid rates do not read as amounts; set them again");
+        return { status: RATES_UNREADABLE };
+      }
       const check = checkMaidOrder(body satisfies MaidOrderFields, { timeSlots, rates, now: deps.now() });
       if (!check.ok) return { status: check.status };
-      await store.maidOrders.save({ ...check.order, userId: customer.id, createdAt: deps.now() });
+      // The account's address as it is stored, not the case or look-alike variant of the form.
+      await store.maidOrders.save({
+        ...check.order,
+        email: customer.email,
+        userId: customer.id,
+        createdAt: deps.now(),
+      });
       return { status: RECORD_SAVED };
     },
   );
 
   app.post<{ Body: Form<"UserName"> }>(
     MAID_ORDERS_OF_CLIENT_PATH,
-    { schema: { body: ordersOfClientBody, response: { 200: ordersOfClientAnswer } } },
+    { schema: { body: ordersOfClientBody } },
     async (request, reply) => {
       const customer = await sessionCustomer(deps, request, request.body.UserName);
       if (!customer) return reply.code(401).send({ status: LOG_IN_AGAIN_STATUS });
-      return (await store.maidOrders.listOfUser(customer.id)).map(toOrderRow);
+      // The first page is read before the answer starts, so that a database that is away still
+      // gets its 503. A fault on a later page cuts the connection instead: the app counts the
+      // broken answer as a failed call.
+      const first = await store.maidOrders.orderRowsPage(customer.id, 0, ORDER_ROWS_PAGE_SIZE);
+      reply.type("application/json; charset=utf-8");
+      return first ? reply.send(Readable.from(orderRowsJson(store, customer.id, first))) : reply.send("[]");
     },
   );
 }

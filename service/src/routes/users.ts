@@ -1,4 +1,5 @@
 import type { FastifyInstance } from "fastify";
+import { HashingBusyError, replyBusy } from "../auth/hash-queue.js";
 import { hashPassword } from "../auth/passwords.js";
 import type { Deps } from "../http/deps.js";
 import { type Form, formSchema } from "../http/form.js";
@@ -8,6 +9,7 @@ import { RECORD_SAVED } from "./statuses.js";
 export const USER_SAVE_PATH = "/admin/process/users/save.php";
 export const DEFAULT_PROFILE_PICTURE = "download.jpg";
 export const EMAIL_TAKEN = "This Email is already registered. Please log in or use another Email...";
+export const SIGN_UP_TOO_MANY = "Too many sign-ups from your network just now. Please try again later...";
 
 // role, fileName, approve and UserName are accepted as the app sends them and otherwise ignored:
 // a sign-up always makes a customer with the default picture, whatever they say.
@@ -22,18 +24,39 @@ type UserSaveForm = Form<
   Partial<Form<"pin" | "district">>;
 
 export async function userRoutes(app: FastifyInstance, deps: Deps): Promise<void> {
-  app.post<{ Body: UserSaveForm }>(USER_SAVE_PATH, { schema: { body: userSaveBody } }, async (request) => {
-    const { body } = request;
-    const check = checkSignUp({ ...body, pin: body.pin ?? "", district: body.district ?? "" });
-    if (!check.ok) return { status: check.status };
-    const { password, ...profile } = check.value;
-    const result = await deps.store.users.create({
-      ...profile,
-      passwordHash: await hashPassword(password),
-      role: "User",
-      profilePicture: DEFAULT_PROFILE_PICTURE,
-      createdAt: deps.now(),
-    });
-    return { status: result.created ? RECORD_SAVED : EMAIL_TAKEN };
-  });
+  const { store, config } = deps;
+  app.post<{ Body: UserSaveForm }>(
+    USER_SAVE_PATH,
+    { schema: { body: userSaveBody } },
+    async (request, reply) => {
+      const { body } = request;
+      const check = checkSignUp({ ...body, pin: body.pin ?? "", district: body.district ?? "" });
+      if (!check.ok) return { status: check.status };
+      const { password, ...profile } = check.value;
+
+      // Counted per address before the hash is made, so a burst is cut off without costing it; the
+      // limit sits well above what the customers behind one carrier address sign up in a while.
+      const now = deps.now();
+      const addressKey = JSON.stringify(["sign-up-address", request.ip]);
+      const [count = 0] = await store.counters.reserve([addressKey], now, config.signUpWindowMs);
+      if (count > config.signUpsPerAddress) return { status: SIGN_UP_TOO_MANY };
+      let passwordHash: string;
+      try {
+        passwordHash = await deps.hashing.run("sign-up", () => hashPassword(password));
+      } catch (error) {
+        if (!(error instanceof HashingBusyError)) throw error;
+        await store.counters.release([addressKey], now, config.signUpWindowMs);
+        return replyBusy(reply);
+      }
+
+      const result = await store.users.create({
+        ...profile,
+        passwordHash,
+        role: "User",
+        profilePicture: DEFAULT_PROFILE_PICTURE,
+        createdAt: now,
+      });
+      return { status: result.created ? RECORD_SAVED : EMAIL_TAKEN };
+    },
+  );
 }

@@ -1,11 +1,32 @@
 import { describe, expect, it } from "vitest";
-import { type CheckKind, passesCheck } from "./field-rules.js";
+import { type CheckKind, hasControlCharacter, passesCheck } from "./field-rules.js";
 
 const cases: { kind: CheckKind; valid: string[]; invalid: string[] }[] = [
   {
     kind: "text",
-    valid: ["Asha Verma", "K. D'Souza-Rao", "Zoë Émile", "अमित शर्मा", " Ravi "],
-    invalid: ["", "   ", "R2D2", "<b>x</b>", "-Ravi", "a".repeat(101)],
+    valid: [
+      "Asha Verma",
+      "K. D'Souza-Rao",
+      "Zoë Émile",
+      "अमित शर्मा",
+      " Ravi ",
+      // A joiner between letters, and one closing a virama at a word's end.
+      "मेहर\u200Cअंगेज़",
+      "അനില്\u200D മേനോന്\u200D",
+    ],
+    invalid: [
+      "",
+      "   ",
+      "R2D2",
+      "<b>x</b>",
+      "-Ravi",
+      "a".repeat(101),
+      "\u200Dराम",
+      "राम \u200Dकुमार",
+      "राम\u200D",
+      "रा\u200C\u200Cम",
+      "Ravi.\u200Cx",
+    ],
   },
   {
     kind: "email",
@@ -41,5 +62,22 @@ describe.each(cases)("check $kind", ({ kind, valid, invalid }) => {
   });
   it.each(invalid)("refuses %j", (value) => {
     expect(passesCheck(kind, value)).toBe(false);
+  });
+});
+
+describe("control characters", () => {
+  it.each([
+    { value: "a\u0000b", oneLine: true, multiLine: true },
+    { value: "\u001f", oneLine: true, multiLine: true },
+    { value: "a\u000bb", oneLine: true, multiLine: true },
+    { value: "a\u000cb", oneLine: true, multiLine: true },
+    { value: "a\tb", oneLine: true, multiLine: false },
+    { value: "a\r\nb", oneLine: true, multiLine: false },
+    // Beyond C0: the blank, DEL, a joiner and an emoji are no control characters here.
+    { value: " \u007f\u200c\u{1f600}", oneLine: false, multiLine: false },
+    { value: "", oneLine: false, multiLine: false },
+  ])("finds them in $value: one line $oneLine, multi-line $multiLine", ({ value, oneLine, multiLine }) => {
+    expect(hasControlCharacter(value)).toBe(oneLine);
+    expect(hasControlCharacter(value, true)).toBe(multiLine);
   });
 });

@@ -1,5 +1,5 @@
 import type { MaidRates, NewMaidOrder } from "../db/store.js";
-import { passesCheck } from "./field-rules.js";
+import { controlCharacterProblem, passesCheck } from "./field-rules.js";
 import { maidOrderTotal, readNumber } from "./money.js";
 import { ADDRESS_MAX_CHARS } from "./sign-up.js";
 
@@ -28,10 +28,21 @@ export interface MaidOrderContext {
   readonly now: number;
 }
 
-/** An order as the rules accept it: what the store keeps, less whose it is and when it came. */
-export type CheckedMaidOrder = Omit<NewMaidOrder, "userId" | "createdAt">;
+/**
+ * An order as the rules accept it: what the store keeps, less whose it is (the account, with its
+ * e-mail address as stored) and when it came.
+ */
+export type CheckedMaidOrder = Omit<NewMaidOrder, "userId" | "email" | "createdAt">;
 
 export type MaidOrderCheck = { ok: true; order: CheckedMaidOrder } | { ok: false; status: string };
+
+/**
+ * Whether the stored rates read as amounts (the operator command sets only such); a total worked
+ * out from anything else would be "NaN" or nonsense, so no order is priced against them.
+ */
+export function ratesReadable(rates: MaidRates): boolean {
+  return passesCheck("curr", rates.sqfeet) && passesCheck("curr", rates.head);
+}
 
 /** The time window's slots, or null when the text is not "Between <slot> and <later slot>". */
 function timeWindow(time: string, slots: readonly string[]): { from: number; to: number } | null {
@@ -99,6 +110,20 @@ export function checkMaidOrder(fields: MaidOrderFields, context: MaidOrderContex
   const address = fields.address.trim();
   const floor = fields.floor === undefined ? null : fields.floor.trim();
 
+  const controlIssue = controlCharacterProblem([
+    ["Name", fields.name],
+    ["Contact", fields.contact],
+    ["Email", fields.email],
+    ["Full Address", fields.address, true],
+    ["Floor", fields.floor],
+    ["Sq. Feet", fields.sqFeet],
+    ["No. of Family Members", fields.heads],
+    ["Total Payable Amount", fields.total],
+    ["Timing", fields.time],
+    ["Date", fields.orderDate],
+    ["Service List", fields.service],
+  ]);
+  if (controlIssue) return refuse(controlIssue);
   // Name and contact come from the account the app signed in with, not from the form.
   if (name === "" || name.length > PERSON_FIELD_MAX_CHARS) return refuse("The order has no valid Name...");
   if (contact === "" || contact.length > PERSON_FIELD_MAX_CHARS)
@@ -145,7 +170,6 @@ export function checkMaidOrder(fields: MaidOrderFields, context: MaidOrderContex
     order: {
       name,
       contact,
-      email: fields.email.trim(),
       address,
       floor,
       sqFeet: fields.sqFeet.trim(),

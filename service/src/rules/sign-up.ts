@@ -1,4 +1,4 @@
-import { EMAIL_MAX_CHARS, NAME_MAX_CHARS, passesCheck } from "./field-rules.js";
+import { controlCharacterProblem, EMAIL_MAX_CHARS, NAME_MAX_CHARS, passesCheck } from "./field-rules.js";
 
 export const PASSWORD_MIN_CHARS = 8;
 export const PASSWORD_MAX_CHARS = 200;
@@ -50,6 +50,18 @@ export function checkSignUp(fields: SignUpFields): SignUpCheck {
     pin: fields.pin.trim(),
   };
   const problem =
+    controlCharacterProblem([
+      ["Full Name", fields.name],
+      ["Email", fields.email],
+      ["Password", fields.password],
+      ["Contact", fields.contact],
+      ["Gender", fields.gender],
+      ["Address", fields.address, true],
+      ["State", fields.state],
+      ["City", fields.city],
+      ["District", fields.district],
+      ["Pin", fields.pin],
+    ]) ??
     (value.name === "" ? "Please enter your Full Name..." : null) ??
     (passesCheck("text", value.name)
       ? null

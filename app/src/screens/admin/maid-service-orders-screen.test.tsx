@@ -5,6 +5,7 @@ import { deferred, fakeService, html, json } from "../../test-support/fake-servi
 import { flush, renderScreen, SIGNED_IN_USER, signIn } from "../../test-support/render-screen";
 import { MaidServiceOrdersScreen } from "./maid-service-orders-screen";
 import * as orderExports from "./orders-export";
+import * as pdfExport from "./orders-pdf";
 import type { OrderRow } from "./orders-table";
 
 const HEADINGS = [
@@ -183,7 +184,7 @@ describe("MaidServiceOrdersScreen", () => {
     await user.clear(search);
     await user.type(search, "nobody");
     expect(bodyRows().map((tr) => tr.textContent)).toEqual(["No orders match the search."]);
-    expect(info()).toBe("No orders found, 26 in all");
+    expect(info()).toBe("No orders match the search.");
   });
 
   it("shows texts with markup characters as they are", async () => {
@@ -196,7 +197,7 @@ describe("MaidServiceOrdersScreen", () => {
   it("sets up an empty table for an empty answer", async () => {
     await openWith(json([]));
     expect(bodyRows().map((tr) => tr.textContent)).toEqual(["You have no maid orders yet."]);
-    expect(info()).toBe("No orders");
+    expect(info()).toBe("You have no maid orders yet.");
     expect(screen.getByRole("searchbox", { name: "Search" })).toBeTruthy();
     expect(screen.getByRole("button", { name: "Spreadsheet" })).toBeTruthy();
   });
@@ -241,7 +242,9 @@ describe("MaidServiceOrdersScreen", () => {
     ] as const)(
       "$button carries every row the search leaves, in the order shown",
       async ({ button, save }) => {
-        const saved = vi.spyOn(orderExports, save).mockResolvedValue();
+        const module = (save === "savePdf" ? pdfExport : orderExports) as typeof orderExports &
+          typeof pdfExport;
+        const saved = vi.spyOn(module, save).mockResolvedValue();
         await openWith(json(ANSWER));
         await userEvent.setup().type(screen.getByRole("searchbox"), "pending");
         fireEvent.click(screen.getByRole("button", { name: "Name" }));
@@ -258,7 +261,7 @@ describe("MaidServiceOrdersScreen", () => {
     );
 
     it("says so when the file cannot be made, and the button can be pressed again", async () => {
-      vi.spyOn(orderExports, "savePdf").mockRejectedValue(
+      vi.spyOn(pdfExport, "savePdf").mockRejectedValue(
         new TypeError("Failed to fetch dynamically imported module"),
       );
       await openWith(json(ANSWER));

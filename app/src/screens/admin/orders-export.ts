@@ -1,11 +1,12 @@
-// The spreadsheet and PDF exports of the maid orders. Their writers are loaded only when a customer
-// presses an export button, so they add nothing to what the app downloads at start.
+// The spreadsheet export of the maid orders, and the table and file saving the PDF export shares.
+// Their writers are loaded only when a customer presses an export button, so they add nothing to
+// what the app downloads at start.
 import type { Scope } from "../../ui/scope";
 import { ORDER_COLUMNS, type OrderRow } from "./orders-table";
+import { spreadsheetCells } from "./spreadsheet-cells";
 
 export const EXPORT_TITLE = "ExampleFile";
 export const SPREADSHEET_FILE_NAME = `${EXPORT_TITLE}.xlsx`;
-export const PDF_FILE_NAME = `${EXPORT_TITLE}.pdf`;
 
 /** A grid of texts: the heading row, then one row per order. */
 export interface ExportTable {
@@ -26,7 +27,7 @@ export function exportTable(rows: readonly OrderRow[], order: ArrayLike<number>)
 /** Long enough for every browser to have started reading the file before its address is dropped. */
 const FILE_URL_KEPT_MS = 60_000;
 
-function saveFile(blob: Blob, fileName: string, scope: Scope): void {
+export function saveFile(blob: Blob, fileName: string, scope: Scope): void {
   const url = URL.createObjectURL(blob);
   const link = document.createElement("a");
   link.href = url;
@@ -52,9 +53,7 @@ export async function saveSpreadsheet(table: ExportTable, scope: Scope): Promise
     fontWeight: "bold" as const,
     align: "center" as const,
   }));
-  // Every value stays a text cell, never a formula or a number: a contact keeps its leading zero, and
-  // a text that begins with "=" is shown, not worked out.
-  const body = table.rows.map((row) => row.map((value) => ({ value, type: String })));
+  const body = spreadsheetCells(table.rows);
   const blob = await scope.guard(
     writeXlsxFile([title, headings, ...body], {
       sheet: EXPORT_TITLE,
@@ -63,24 +62,4 @@ export async function saveSpreadsheet(table: ExportTable, scope: Scope): Promise
     }).toBlob(),
   );
   saveFile(blob, SPREADSHEET_FILE_NAME, scope);
-}
-
-/** Writes the table to a landscape A4 PDF document titled "ExampleFile", the title above the table. */
-export async function savePdf(table: ExportTable, scope: Scope): Promise<void> {
-  const [{ jsPDF }, { autoTable }] = await scope.guard(
-    Promise.all([import("jspdf"), import("jspdf-autotable")]),
-  );
-  const doc = new jsPDF({ orientation: "landscape", unit: "pt", format: "a4" });
-  doc.setProperties({ title: EXPORT_TITLE });
-  doc.setFontSize(14);
-  doc.text(EXPORT_TITLE, 28, 36);
-  autoTable(doc, {
-    head: [[...table.headings]],
-    body: table.rows.map((row) => [...row]),
-    startY: 48,
-    margin: { left: 28, right: 28, bottom: 28 },
-    styles: { fontSize: 7, cellPadding: 2, halign: "center", valign: "middle", overflow: "linebreak" },
-    headStyles: { fillColor: [16, 24, 32] },
-  });
-  saveFile(doc.output("blob"), PDF_FILE_NAME, scope);
 }

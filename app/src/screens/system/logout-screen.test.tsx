@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { renderScreen, signIn } from "../../test-support/render-screen";
+import { deferred, fakeService, json } from "../../test-support/fake-service";
+import { flush, renderScreen, signIn } from "../../test-support/render-screen";
 import { LogoutScreen } from "./logout-screen";
 
 describe("LogoutScreen", () => {
@@ -7,19 +8,44 @@ describe("LogoutScreen", () => {
     window.location.hash = "#/logout";
   });
 
-  it("removes the session record, keeps the pending order and opens Login", () => {
+  it("removes the session record, keeps the pending order and opens Login before any answer", async () => {
     signIn();
     localStorage.setItem("preview", '[{"total":"1.00"}]');
-    renderScreen(<LogoutScreen />);
+    const answer = deferred();
+    const service = fakeService().on("logout", () => answer.promise);
+    const { unmount } = renderScreen(<LogoutScreen />, service);
     expect(localStorage.getItem("authUser")).toBeNull();
     expect(localStorage.getItem("preview")).toBe('[{"total":"1.00"}]');
     expect(window.location.hash).toBe("#/login");
+
+    await flush();
+    const [call] = service.callsTo("logout");
+    expect(call).toMatchObject({ method: "POST", body: "", credentials: "include" });
+    // Leaving the screen does not take the call back: the service must still hear of it.
+    unmount();
+    expect(call?.signal.aborted).toBe(false);
+    answer.release(json({ status: "Logged out..." }));
   });
 
-  it("with no session record stays, empty, titled Logout", () => {
-    const { container } = renderScreen(<LogoutScreen />);
+  it.each([
+    { name: "a 404 from a back end without log-out", answer: () => json({ status: "Not found." }, 404) },
+    { name: "a dropped connection", answer: () => Promise.reject(new TypeError("Failed to fetch")) },
+  ])("ignores $name", async ({ answer }) => {
+    signIn();
+    const { service, container } = renderScreen(<LogoutScreen />, fakeService().on("logout", answer));
+    await flush();
+    expect(service.callsTo("logout")).toHaveLength(1);
+    expect(window.location.hash).toBe("#/login");
+    expect(localStorage.getItem("authUser")).toBeNull();
+    expect(container.textContent).toBe("");
+  });
+
+  it("with no session record stays, empty, titled Logout, and sends nothing", async () => {
+    const { container, service } = renderScreen(<LogoutScreen />);
+    await flush();
     expect(document.title).toBe("Logout");
     expect(window.location.hash).toBe("#/logout");
     expect(container.textContent).toBe("");
+    expect(service.calls).toHaveLength(0);
   });
 });

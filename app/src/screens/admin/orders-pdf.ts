@@ -1,0 +1,47 @@
+// The PDF export of the maid orders. A table whose texts the PDF standard fonts can all draw is
+// written as it always was, with jsPDF and its table plugin; any other goes to the shaped writer,
+// which fetches HarfBuzz and the Noto fonts of the scripts the rows hold. Both load only when
+// the PDF button is pressed.
+import type { Scope } from "../../ui/scope";
+import { EXPORT_TITLE, type ExportTable, saveFile } from "./orders-export";
+
+export const PDF_FILE_NAME = `${EXPORT_TITLE}.pdf`;
+
+// Printable Latin-1, blanks and line breaks: what jsPDF's Helvetica writes faithfully.
+const STANDARD_FONT_TEXT = /^[\t\n\r\u0020-\u007e\u00a0-\u00ff]*$/;
+
+/** Whether every text of the table can be written in the PDF standard fonts. */
+export function fitsStandardFonts(table: ExportTable): boolean {
+  return table.rows.every((row) => row.every((text) => STANDARD_FONT_TEXT.test(text)));
+}
+
+/** Writes the table to a landscape A4 PDF document titled "ExampleFile", the title above the table. */
+export async function savePdf(table: ExportTable, scope: Scope): Promise<void> {
+  let blob: Blob;
+  if (fitsStandardFonts(table)) {
+    blob = await writeStandardPdf(table, scope);
+  } else {
+    const { writeShapedPdf } = await scope.guard(import("./pdf-document"));
+    blob = await writeShapedPdf(table, EXPORT_TITLE, scope);
+  }
+  saveFile(blob, PDF_FILE_NAME, scope);
+}
+
+async function writeStandardPdf(table: ExportTable, scope: Scope): Promise<Blob> {
+  const [{ jsPDF }, { autoTable }] = await scope.guard(
+    Promise.all([import("jspdf"), import("jspdf-autotable")]),
+  );
+  const doc = new jsPDF({ orientation: "landscape", unit: "pt", format: "a4" });
+  doc.setProperties({ title: EXPORT_TITLE });
+  doc.setFontSize(14);
+  doc.text(EXPORT_TITLE, 28, 36);
+  autoTable(doc, {
+    head: [[...table.headings]],
+    body: table.rows.map((row) => [...row]),
+    startY: 48,
+    margin: { left: 28, right: 28, bottom: 28 },
+    styles: { fontSize: 7, cellPadding: 2, halign: "center", valign: "middle", overflow: "linebreak" },
+    headStyles: { fillColor: [16, 24, 32] },
+  });
+  return doc.output("blob");
+}

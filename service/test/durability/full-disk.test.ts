@@ -1,0 +1,301 @@
+import { execFile, execFileSync } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { promisify } from "node:util";
+import pg from "pg";
+import { afterAll, describe, expect, it } from "vitest";
+import { hashSessionToken } from "../../src/auth/sessions.js";
+import { DatabaseWriteError } from "../../src/db/store.js";
+import { runOperator } from "../../src/operator.js";
+import { newEmail, sessionCookieOf, signUpFields, startService, type TestService } from "../helpers.js";
+import { orderFields } from "../orders-fixture.js";
+import { type PgCluster, startPgCluster } from "../pg-cluster.js";
+import { cannotMount, mountTmpfs, type Tmpfs } from "../tmpfs.js";
+
+const run = promisify(execFile);
+const SERVICE_DIR = join(import.meta.dirname, "..", "..");
+const SAVED = "Record Saved...";
+const WRITE_FAILED = { status: "Could not save just now. Please try again..." };
+const PASSWORD = "Full-disk-pass-1";
+// Enough saves of each kind, sent at once, to run well past the last free page.
+const TRIES = 60;
+
+const INSTANT_PATHS = ["doctor", "nursing", "medicine", "computer"].map(
+  (kind) => `/admin/process/${kind}-service/save.php`,
+);
+
+interface Figures {
+  readonly answeredSaved: number;
+  readonly stored: number;
+  readonly refused: number;
+}
+
+interface Attempt {
+  /** Whether the caller was told the change was kept. */
+  readonly saved: boolean;
+  /** Whether the database holds it. */
+  stored(): Promise<boolean>;
+}
+
+/** Asserts every answer is a success or the write-failure refusal, then counts. */
+async function tally(attempts: readonly Attempt[]): Promise<Figures> {
+  let answeredSaved = 0;
+  let stored = 0;
+  let storedButRefused = 0;
+  for (const attempt of attempts) {
+    const kept = await attempt.stored();
+    if (attempt.saved) answeredSaved += 1;
+    if (kept) stored += 1;
+    if (kept && !attempt.saved) storedButRefused += 1;
+  }
+  expect(storedButRefused, "a change answered as refused was stored").toBe(0);
+  return { answeredSaved, stored, refused: attempts.length - answeredSaved };
+}
+
+function expectSaveAnswer(answer: { status: number; body: unknown }): boolean {
+  if (answer.status === 200 && (answer.body as { status?: string }).status === SAVED) return true;
+  expect({ code: answer.status, body: answer.body }).toEqual({ code: 503, body: WRITE_FAILED });
+  return false;
+}
+
+type WritePath = (service: TestService, round: string) => Promise<Attempt>;
+
+/** One write path each: a change made through it, and how to find that change in the database. */
+function writePaths(
+  customer: { email: string; cookie: string },
+  orderIds: number[],
+): Record<string, WritePath> {
+  let instantCount = 0;
+  return {
+    "sign-up": async (service) => {
+      const email = newEmail("full-disk");
+      const saved = expectSaveAnswer(
+        await service.post("/admin/process/users/save.php", signUpFields({ email })),
+      );
+      return { saved, stored: async () => (await service.store.users.findByEmail(email)) !== null };
+    },
+    "session start": async (service) => {
+      const answer = await service.post("/admin/process/login/loginCheck.php", {
+        email: customer.email,
+        password: PASSWORD,
+      });
+      const cookie = sessionCookieOf(answer);
+      if (!cookie)
+        expect({ code: answer.status, body: answer.body }).toEqual({ code: 503, body: WRITE_FAILED });
+      const token = cookie?.split("=")[1] ?? "";
+      return {
+        saved: cookie !== null,
+        stored: async () =>
+          token !== "" &&
+          (await service.store.sessions.findUser(hashSessionToken(token), Date.now(), 60_000)) !== null,
+      };
+    },
+    "maid order save": async (service, round) => {
+      const marker = `Full disk order ${round}`;
+      const answer = await service.post(
+        "/admin/process/maid-service/save.php",
+        orderFields(customer.email, { address: marker }),
+        { cookie: customer.cookie },
+      );
+      return {
+        saved: expectSaveAnswer(answer),
+        stored: async () => (await service.store.maidOrders.listAll()).some((o) => o.address === marker),
+      };
+    },
+    "instant request": async (service, round) => {
+      const marker = `Full disk request ${round}`;
+      instantCount += 1;
+      const path = INSTANT_PATHS[instantCount % INSTANT_PATHS.length] ?? "";
+      const answer = await service.post(
+        path,
+        { name: "Ravi Kumar", contact: "9123456780", email: customer.email, address: marker },
+        { cookie: customer.cookie },
+      );
+      return {
+        saved: expectSaveAnswer(answer),
+        stored: async () => (await service.store.instantRequests.listAll()).some((r) => r.address === marker),
+      };
+    },
+    // The sign-in failure counters: a failed sign-in that is not counted would let a guesser go
+    // on unlimited once the disk is full, so a count that cannot be kept must be a refusal.
+    "sign-in counter": async (service, round) => {
+      const key = `full-disk-counter:${round}`;
+      const saved = await service.store.counters.reserve([key], Date.now(), 60_000).then(
+        () => true,
+        (error: unknown) => {
+          expect(error).toBeInstanceOf(DatabaseWriteError);
+          return false;
+        },
+      );
+      return {
+        saved,
+        stored: async () => (await service.store.counters.read(key, Date.now(), 60_000)) === 1,
+      };
+    },
+    "operator status change": async (service, round) => {
+      const id = orderIds.shift();
+      if (id === undefined) throw new Error("more status changes than orders set aside for them");
+      const status = `Assigned ${round}`.slice(0, 40);
+      const saved = await runOperator(service.store, ["set-order", String(id), status, "1.00"]).then(
+        () => true,
+        (error: unknown) => {
+          expect(error).toBeInstanceOf(DatabaseWriteError);
+          return false;
+        },
+      );
+      return {
+        saved,
+        stored: async () =>
+          (await service.store.maidOrders.listAll()).find((o) => o.id === id)?.status === status,
+      };
+    },
+  };
+}
+
+/**
+ * With the database's file system full, sends TRIES changes at once down every write path and
+ * checks that exactly the ones answered as saved are stored; then frees the space and checks that
+ * the next change of each path is stored, without a restart.
+ */
+async function fullDiskRun(label: string, service: TestService, disk: Tmpfs): Promise<void> {
+  const email = newEmail("full-disk-customer");
+  expect(await service.signUp({ email, password: PASSWORD })).toBe(SAVED);
+  const customer = { email, cookie: await service.login(email, PASSWORD) };
+  const kept = await service.post("/admin/process/maid-service/save.php", orderFields(email), {
+    cookie: customer.cookie,
+  });
+  expect(kept.body).toEqual({ status: SAVED });
+  const [order] = (await service.store.maidOrders.listAll()).filter((o) => o.email === email);
+  // The operator's changes need orders to change: one per try, all the same stored order.
+  const orderIds = Array.from({ length: TRIES + 1 }, () => order?.id ?? 0);
+  const paths = writePaths(customer, orderIds);
+
+  disk.fill();
+  const failedSomewhere: string[] = [];
+  for (const [name, path] of Object.entries(paths)) {
+    const attempts = await Promise.all(
+      Array.from({ length: TRIES }, (_, i) => path(service, `${name}-${i}`)),
+    );
+    const figures = await tally(attempts);
+    console.log(
+      `${label}, disk full, ${name}: answered saved ${figures.answeredSaved}, stored ${figures.stored}, ` +
+        `refused ${figures.refused}`,
+    );
+    expect(figures.answeredSaved, name).toBe(figures.stored);
+    if (figures.refused > 0) failedSomewhere.push(name);
+  }
+  // Had nothing been refused, the disk was not full and the run proved nothing.
+  expect(failedSomewhere.length).toBeGreaterThan(0);
+  // Reading goes on with nothing writable, though the session's last use cannot be written.
+  service.advanceClock(2 * 60_000);
+  const listed = await service.post(
+    "/admin/process/orders/getTableDetMaidClient.php",
+    { UserName: email },
+    { cookie: customer.cookie },
+  );
+  expect(listed.status).toBe(200);
+
+  // The operator can still see the orders, and on SQLite take a backup to another disk.
+  const operator = (...args: string[]) =>
+    run(process.execPath, ["--import", "tsx", "src/operator-cli.ts", ...args], {
+      cwd: SERVICE_DIR,
+      env: {
+        ...process.env,
+        ...(service.config.databaseUrl
+          ? { DATABASE_URL: service.config.databaseUrl }
+          : { DATABASE_PATH: service.config.databasePath }),
+      },
+    });
+  expect((await operator("orders", email)).stdout).toContain(email);
+  if (service.store.backup) {
+    const elsewhere = mkdtempSync(join(tmpdir(), "quorvel-full-disk-backup-"));
+    try {
+      expect((await operator("backup", join(elsewhere, "copy.sqlite"))).stdout).toMatch(/^Backup written to/);
+    } finally {
+      rmSync(elsewhere, { recursive: true, force: true });
+    }
+  }
+
+  disk.free();
+  for (const [name, path] of Object.entries(paths)) {
+    const attempt = await path(service, `${name}-after`);
+    expect({ name, saved: attempt.saved, stored: await attempt.stored() }).toEqual({
+      name,
+      saved: true,
+      stored: true,
+    });
+  }
+  console.log(`${label}, space freed: the next change of every write path was stored`);
+}
+
+const skipReason = cannotMount();
+if (skipReason) console.log(`full-disk tests skipped: ${skipReason}`);
+
+describe.skipIf(skipReason !== null)("a full disk under the database", () => {
+  describe("SQLite", () => {
+    let disk: Tmpfs | undefined;
+    let service: TestService | undefined;
+    afterAll(async () => {
+      disk?.free();
+      try {
+        await service?.close();
+      } finally {
+        disk?.unmount();
+      }
+    });
+
+    it("answers saved exactly for what it stored, and saves again once space is back", async () => {
+      disk = mountTmpfs(4);
+      service = await startService({
+        DATABASE_PATH: join(disk.dir, "quorvel.sqlite"),
+        LOGIN_FAILURES_PER_ACCOUNT: "1000000",
+        LOGIN_FAILURES_PER_ADDRESS: "1000000",
+        LOGIN_FAILURES_PER_ACCOUNT_AND_ADDRESS: "1000000",
+      });
+      await fullDiskRun("SQLite", service, disk);
+    });
+  });
+
+  describe("PostgreSQL, the database in a tablespace on the full file system", () => {
+    let cluster: PgCluster | undefined;
+    let disk: Tmpfs | undefined;
+    let service: TestService | undefined;
+    afterAll(async () => {
+      // Space first: a test that failed half-way leaves the disk full, and PostgreSQL cannot shut
+      // down while its last checkpoint has nowhere to write.
+      disk?.free();
+      try {
+        await service?.close();
+      } finally {
+        try {
+          cluster?.stop();
+        } finally {
+          disk?.unmount();
+        }
+      }
+    });
+
+    it("answers saved exactly for what it stored, and saves again once space is back", async () => {
+      cluster = await startPgCluster();
+      const id = (flag: string) => Number(execFileSync("id", [flag, "postgres"]).toString().trim());
+      // The template copied into a new database takes about 8 MB of the tablespace.
+      disk = mountTmpfs(24, { uid: id("-u"), gid: id("-g") });
+      const admin = new pg.Client({ connectionString: cluster.url() });
+      await admin.connect();
+      try {
+        await admin.query(`CREATE TABLESPACE full_disk LOCATION '${disk.dir}'`);
+        await admin.query("CREATE DATABASE quorvel_full_disk TABLESPACE full_disk");
+      } finally {
+        await admin.end();
+      }
+      service = await startService({
+        DATABASE_URL: cluster.url("quorvel_full_disk"),
+        LOGIN_FAILURES_PER_ACCOUNT: "1000000",
+        LOGIN_FAILURES_PER_ADDRESS: "1000000",
+        LOGIN_FAILURES_PER_ACCOUNT_AND_ADDRESS: "1000000",
+      });
+      await fullDiskRun("PostgreSQL", service, disk);
+    });
+  });
+});

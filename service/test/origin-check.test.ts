@@ -1,0 +1,105 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { newEmail, startService, type TestService } from "./helpers.js";
+import { orderFields } from "./orders-fixture.js";
+
+const SAVE = "/admin/process/maid-service/save.php";
+const LIST = "/admin/process/orders/getTableDetMaidClient.php";
+const DOCTOR = "/admin/process/doctor-service/save.php";
+const TERMS = "/admin/process/terms-conditions/getTableDet.php";
+const APP_ORIGIN = "http://phone.example:5173";
+const PASSWORD = "Origin-pass-1";
+const REFUSED = { status: "This request came from another site and was refused..." };
+
+describe("requests that carry a session, by the page that sent them", () => {
+  let service: TestService;
+  let email: string;
+  let cookie: string;
+  let userId: number;
+
+  beforeAll(async () => {
+    service = await startService({ CORS_ORIGINS: APP_ORIGIN });
+    email = newEmail();
+    expect(await service.signUp({ email, password: PASSWORD })).toBe("Record Saved...");
+    cookie = await service.login(email, PASSWORD);
+    userId = (await service.store.users.findByEmail(email))?.id ?? 0;
+  });
+  afterAll(() => service.close());
+
+  const send = (path: string, fields: [string, string][], headers: Record<string, string>) =>
+    fetch(`${service.url}${path}`, {
+      method: "POST",
+      headers: { "content-type": "application/x-www-form-urlencoded", cookie, ...headers },
+      body: new URLSearchParams(fields),
+    });
+  const ordersStored = async () => (await service.store.maidOrders.listOfUser(userId)).length;
+
+  it.each<{ name: string; headers: Record<string, string> }>([
+    { name: "a sibling port of the same host", headers: { origin: "http://127.0.0.1:1" } },
+    { name: "another site", headers: { origin: "https://evil.example" } },
+    { name: "an opaque origin (sandboxed frame, file)", headers: { origin: "null" } },
+    {
+      name: "a sandboxed frame of another site",
+      headers: { origin: "null", "sec-fetch-site": "cross-site" },
+    },
+    { name: "the app's host with another scheme", headers: { origin: "https://phone.example:5173" } },
+    { name: "a cross-site page that sent no Origin", headers: { "sec-fetch-site": "cross-site" } },
+    { name: "a same-site page that sent no Origin", headers: { "sec-fetch-site": "same-site" } },
+  ])("refuses a maid order from $name and stores nothing", async ({ headers }) => {
+    const before = await ordersStored();
+    const response = await send(SAVE, orderFields(email), headers);
+    expect(response.status).toBe(403);
+    expect(await response.json()).toEqual(REFUSED);
+    expect(await ordersStored()).toBe(before);
+  });
+
+  it("refuses to hand the orders list or file an instant request for another site", async () => {
+    const foreign = { origin: "http://127.0.0.2:8080", "sec-fetch-site": "same-site" };
+    const list = await send(LIST, [["UserName", email]], foreign);
+    expect(list.status).toBe(403);
+    expect(await list.text()).not.toContain(email);
+    const doctor = await send(
+      DOCTOR,
+      [
+        ["name", "Ravi Kumar"],
+        ["contact", "9123456780"],
+        ["email", email],
+        ["address", "7 Hill Road"],
+      ],
+      foreign,
+    );
+    expect(await doctor.json()).toEqual(REFUSED);
+  });
+
+  it.each([
+    {
+      name: "the service's own pages",
+      headers: (url: string) => ({ origin: url, "sec-fetch-site": "same-origin" }),
+    },
+    {
+      name: "the configured app origin",
+      headers: () => ({ origin: APP_ORIGIN, "sec-fetch-site": "same-site" }),
+    },
+    {
+      name: "a page of this origin that sent only Sec-Fetch-Site",
+      headers: () => ({ "sec-fetch-site": "same-origin" }),
+    },
+    {
+      name: "a form of this origin under no-referrer (Origin: null)",
+      headers: () => ({ origin: "null", "sec-fetch-site": "same-origin" }),
+    },
+    { name: "a client that is no browser (neither header)", headers: () => ({}) },
+  ])("accepts a maid order from $name", async ({ headers }) => {
+    const before = await ordersStored();
+    const response = await send(SAVE, orderFields(email), headers(service.url));
+    expect(await response.json()).toEqual({ status: "Record Saved..." });
+    expect(await ordersStored()).toBe(before + 1);
+  });
+
+  it("lets any page read what needs no session", async () => {
+    const response = await fetch(`${service.url}${TERMS}`, {
+      method: "POST",
+      headers: { origin: "https://evil.example", "sec-fetch-site": "cross-site" },
+    });
+    expect(response.status).toBe(200);
+  });
+});

@@ -1,0 +1,120 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { SEED_ADMIN_EMAIL, SEED_CUSTOMER_EMAIL } from "../src/config.js";
+import { type ClientAnswer, cookieOf, postFrom } from "./clients.js";
+import { ADMIN_PASSWORD, CUSTOMER_PASSWORD, startService, type TestService } from "./helpers.js";
+
+const LOGIN = "/admin/process/login/loginCheck.php";
+const REFUSED = "Invalid Username or Password...";
+const TOO_MANY = "Too many failed sign-ins. Please wait a few minutes and try again...";
+const ADDRESSES = ["127.0.0.2", "127.0.0.3", "127.0.0.4", "127.0.0.5"];
+
+const errorOf = (answer: ClientAnswer) => (answer.body as { error?: string }[] | null)?.[0]?.error;
+
+describe("sign-in limits", () => {
+  let service: TestService | undefined;
+  afterEach(async () => {
+    await service?.close();
+    service = undefined;
+  });
+
+  const signIn = (from: string, email: string, password: string, cookie?: string) =>
+    postFrom(from, service?.url ?? "", LOGIN, { email, password }, cookie);
+
+  it("checks no password of parallel guesses past the account's limit, from any address", async () => {
+    service = await startService({
+      LOGIN_FAILURES_PER_ACCOUNT: "10",
+      LOGIN_FAILURES_PER_ACCOUNT_AND_ADDRESS: "1000",
+      LOGIN_FAILURES_PER_ADDRESS: "1000",
+    });
+    const guesses = Array.from({ length: 80 }, (_, i) =>
+      signIn(ADDRESSES[i % ADDRESSES.length] ?? "", SEED_CUSTOMER_EMAIL, `wrong-${i}`),
+    );
+    const right = signIn("127.0.0.2", SEED_CUSTOMER_EMAIL, CUSTOMER_PASSWORD);
+    const answers = (await Promise.all([...guesses, right])).map(errorOf);
+
+    // Every answer other than "too many" is one that reached the password check.
+    const checked = answers.filter((error) => error !== TOO_MANY);
+    expect(checked.length).toBe(10);
+    expect(answers.filter((error) => error === REFUSED).length).toBeGreaterThanOrEqual(9);
+    expect(errorOf(await signIn("127.0.0.3", SEED_CUSTOMER_EMAIL, CUSTOMER_PASSWORD))).toBe(TOO_MANY);
+  });
+
+  it("holds one address to its limit for one account while the account stays open elsewhere", async () => {
+    service = await startService({ LOGIN_FAILURES_PER_ACCOUNT_AND_ADDRESS: "3" });
+    await Promise.all(Array.from({ length: 12 }, () => signIn("127.0.0.2", SEED_CUSTOMER_EMAIL, "wrong")));
+    expect(errorOf(await signIn("127.0.0.2", SEED_CUSTOMER_EMAIL, CUSTOMER_PASSWORD))).toBe(TOO_MANY);
+    expect(errorOf(await signIn("127.0.0.2", SEED_ADMIN_EMAIL, ADMIN_PASSWORD))).toBe("");
+    expect(errorOf(await signIn("127.0.0.3", SEED_CUSTOMER_EMAIL, CUSTOMER_PASSWORD))).toBe("");
+  });
+
+  it("lets the owner in on a device used before while others' guesses stop the account elsewhere", async () => {
+    service = await startService({
+      LOGIN_FAILURES_PER_ACCOUNT: "10",
+      LOGIN_FAILURES_PER_ACCOUNT_AND_ADDRESS: "3",
+    });
+    const first = await signIn("127.0.0.2", SEED_CUSTOMER_EMAIL, CUSTOMER_PASSWORD);
+    const device = cookieOf(first, "quorvel_device");
+    expect(device).toMatch(/^quorvel_device=[A-Za-z0-9_-]{43}$/);
+    expect(first.setCookies.find((line) => line.startsWith("quorvel_device="))).toContain(
+      "Path=/admin/process/login",
+    );
+
+    // The attacker's own device, trusted for the attacker's own account, buys nothing here.
+    const attackerDevice =
+      cookieOf(await signIn("127.0.0.3", SEED_ADMIN_EMAIL, ADMIN_PASSWORD), "quorvel_device") ?? "";
+    const attack = () =>
+      Promise.all(
+        Array.from({ length: 40 }, (_, i) =>
+          signIn(ADDRESSES[i % ADDRESSES.length] ?? "", SEED_CUSTOMER_EMAIL, "wrong", attackerDevice),
+        ),
+      );
+    for (let round = 0; round < 3; round++) {
+      // Renewed window after window, the lock stops the guesses but never the owner's device.
+      const checked = (await attack()).map(errorOf).filter((error) => error === REFUSED);
+      expect(checked.length).toBe(10);
+      expect(errorOf(await signIn("127.0.0.5", SEED_CUSTOMER_EMAIL, CUSTOMER_PASSWORD, device ?? ""))).toBe(
+        "",
+      );
+      // A device the account has never signed in on waits like everyone else.
+      expect(errorOf(await signIn("127.0.0.5", SEED_CUSTOMER_EMAIL, CUSTOMER_PASSWORD))).toBe(TOO_MANY);
+      service.advanceClock(15 * 60_000);
+    }
+  });
+
+  it("holds a trusted device to its own limit", async () => {
+    service = await startService({ LOGIN_FAILURES_PER_ACCOUNT_AND_ADDRESS: "3" });
+    const device = cookieOf(
+      await signIn("127.0.0.2", SEED_CUSTOMER_EMAIL, CUSTOMER_PASSWORD),
+      "quorvel_device",
+    );
+    await Promise.all(
+      Array.from({ length: 8 }, () => signIn("127.0.0.2", SEED_CUSTOMER_EMAIL, "x", device ?? "")),
+    );
+    expect(errorOf(await signIn("127.0.0.3", SEED_CUSTOMER_EMAIL, CUSTOMER_PASSWORD, device ?? ""))).toBe(
+      TOO_MANY,
+    );
+    // Successes give their count back: signing in again and again locks no one.
+    for (let i = 0; i < 5; i++) {
+      expect(errorOf(await signIn("127.0.0.2", SEED_ADMIN_EMAIL, ADMIN_PASSWORD, device ?? ""))).toBe("");
+    }
+  });
+
+  it.each([
+    { name: "U+0130 capital I with dot is not the administrator's i", email: "adm\u0130n@quorvel.example" },
+    { name: "upper case with U+0130", email: "ADM\u0130N@QUORVEL.EXAMPLE" },
+  ])("refuses the right password for a look-alike address: $name", async ({ email }) => {
+    service = await startService();
+    expect(errorOf(await signIn("127.0.0.2", email, ADMIN_PASSWORD))).toBe(REFUSED);
+  });
+
+  it("takes the Kelvin sign as K, for the account and for its counters alike", async () => {
+    service = await startService({ LOGIN_FAILURES_PER_ACCOUNT_AND_ADDRESS: "2" });
+    const email = `kiran.${Date.now()}@example.com`;
+    expect(await service.signUp({ email })).toBe("Record Saved...");
+    const kelvin = `\u212Airan.${email.slice("kiran.".length)}`;
+    expect(errorOf(await signIn("127.0.0.2", kelvin, "Secret-pass-1"))).toBe("");
+    await signIn("127.0.0.3", kelvin, "wrong");
+    await signIn("127.0.0.3", email.toUpperCase(), "wrong");
+    expect(errorOf(await signIn("127.0.0.3", email, "Secret-pass-1"))).toBe(TOO_MANY);
+  });
+});
