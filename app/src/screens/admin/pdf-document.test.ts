@@ -30,7 +30,8 @@ function serveFontFiles(): string[] {
 async function pdfText(table: ExportTable): Promise<string> {
   const { writeShapedPdf } = await import("./pdf-document");
   const blob = await writeShapedPdf(table, "ExampleFile", scope);
-  return new TextDecoder("latin1").decode(await blob.arrayBuffer());
+  // Byte for byte: TextDecoder's "latin1" is windows-1252 (in Node 24 too), which rewrites bytes 0x80-0x9f.
+  return Buffer.from(await blob.arrayBuffer()).toString("latin1");
 }
 
 afterEach(() => vi.unstubAllGlobals());
