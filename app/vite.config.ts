@@ -117,6 +117,8 @@ export default defineConfig({
   plugins: [preact(), precacheServiceWorker()],
   // Relative asset paths so the built app can be hosted under any folder, next to its config.json.
   base: "./",
+  // The shared contract is read from its TypeScript source, so the app never bundles a stale build of it.
+  resolve: { alias: { "@quorvel/contract": resolve(import.meta.dirname, "../contract/src/index.ts") } },
   build: { target: "es2020", sourcemap: false },
   test: {
     environment: "jsdom",

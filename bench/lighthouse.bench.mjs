@@ -50,20 +50,24 @@ async function startService(work, appDir) {
   const port = await freePort();
   const env = { ...process.env };
   delete env.DATABASE_URL;
-  const service = spawn(join(ROOT, "node_modules", ".bin", "tsx"), ["src/server.ts"], {
-    cwd: join(ROOT, "service"),
-    env: {
-      ...env,
-      HOST: "127.0.0.1",
-      PORT: String(port),
-      APP_DIR: appDir,
-      DATABASE_PATH: join(work, "bench.sqlite"),
-      UPLOADS_DIR: join(work, "uploads"),
-      SEED_CUSTOMER_PASSWORD: CUSTOMER.password,
-      LOG_LEVEL: "warn",
+  const service = spawn(
+    join(ROOT, "node_modules", ".bin", "tsx"),
+    ["--conditions=quorvel-source", "src/server.ts"],
+    {
+      cwd: join(ROOT, "service"),
+      env: {
+        ...env,
+        HOST: "127.0.0.1",
+        PORT: String(port),
+        APP_DIR: appDir,
+        DATABASE_PATH: join(work, "bench.sqlite"),
+        UPLOADS_DIR: join(work, "uploads"),
+        SEED_CUSTOMER_PASSWORD: CUSTOMER.password,
+        LOG_LEVEL: "warn",
+      },
+      stdio: ["ignore", "ignore", "inherit"],
     },
-    stdio: ["ignore", "ignore", "inherit"],
-  });
+  );
   const baseUrl = `http://127.0.0.1:${port}`;
   const exited = new Promise((_, reject) =>
     service.once("exit", (code) => reject(new Error(`the service stopped (exit ${code})`))),

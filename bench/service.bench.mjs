@@ -69,7 +69,7 @@ function freePort() {
 /** Starts `service/src/server.ts` as its own process and waits until it answers. */
 async function startService(env) {
   const port = await freePort();
-  const child = spawn(process.execPath, ["--import", "tsx", "src/server.ts"], {
+  const child = spawn(process.execPath, ["--conditions=quorvel-source", "--import", "tsx", "src/server.ts"], {
     cwd: SERVICE_DIR,
     env: {
       ...process.env,

@@ -117,10 +117,14 @@ describe.runIf(TEST_DATABASE === "sqlite")("operator backup of a running SQLite 
 
     const target = join(dir, "copy.sqlite");
     const command = (file: string) =>
-      run(process.execPath, ["--import", "tsx", "src/operator-cli.ts", "backup", file], {
-        cwd: SERVICE_DIR,
-        env: { ...process.env, DATABASE_PATH: service.config.databasePath },
-      });
+      run(
+        process.execPath,
+        ["--conditions=quorvel-source", "--import", "tsx", "src/operator-cli.ts", "backup", file],
+        {
+          cwd: SERVICE_DIR,
+          env: { ...process.env, DATABASE_PATH: service.config.databasePath },
+        },
+      );
     // Orders keep arriving while the copy is taken.
     const [backup] = await Promise.all([
       command(target),

@@ -29,7 +29,7 @@ export async function startServiceProcess(env: Record<string, string>): Promise<
   const port = await freePort();
   // tsx's loader inside the one node process (not the tsx command, which runs a child): a signal
   // sent to this process reaches the server itself, SIGKILL included.
-  const child = spawn(process.execPath, ["--import", "tsx", "src/server.ts"], {
+  const child = spawn(process.execPath, ["--conditions=quorvel-source", "--import", "tsx", "src/server.ts"], {
     cwd: SERVICE_DIR,
     env: { ...process.env, HOST: "127.0.0.1", PORT: String(port), LOG_LEVEL: "warn", ...env },
     stdio: ["ignore", "ignore", "inherit"],
