@@ -7,6 +7,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, Page } from "@playwright/test";
+import { ORDER_ROW_MEMBERS as MEMBERS } from "@quorvel/contract";
 import { PNG } from "pngjs";
 import { ACCOUNTS } from "../accounts.js";
 import { expect, test } from "../fixtures.js";
@@ -18,20 +19,6 @@ import { openScreen, signInAs } from "./screen-visits.js";
 test.use({ serviceWorkers: "block" });
 
 const ORDERS_LIST = "**/admin/process/orders/getTableDetMaidClient.php";
-const MEMBERS = [
-  "Name",
-  "Contact",
-  "Email",
-  "Address",
-  "TotalSqFeet",
-  "Members",
-  "Amount",
-  "Timing",
-  "OrderDate",
-  "ServiceList",
-  "Status",
-  "PaidAmount",
-] as const;
 
 /** The font files of the export, in the order it tries them: package and subset. */
 const FONT_FILES = [
