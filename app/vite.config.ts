@@ -113,13 +113,42 @@ function precacheServiceWorker(): Plugin {
   };
 }
 
+/** This build's entry chunks by file name, for the preload lists that Vite writes after the bundle is named. */
+const entryChunks = new Set<string>();
+
+function isEntryChunk(file: string): boolean {
+  return entryChunks.has(file);
+}
+
+function recordEntryChunks(): Plugin {
+  return {
+    name: "quorvel-record-entry-chunks",
+    apply: "build",
+    generateBundle: {
+      order: "pre",
+      handler(_options, bundle) {
+        entryChunks.clear();
+        for (const output of Object.values(bundle)) {
+          if (output.type === "chunk" && output.isEntry) entryChunks.add(output.fileName);
+        }
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [preact(), precacheServiceWorker()],
+  plugins: [preact(), precacheServiceWorker(), recordEntryChunks()],
   // Relative asset paths so the built app can be hosted under any folder, next to its config.json.
   base: "./",
   // The shared contract is read from its TypeScript source, so the app never bundles a stale build of it.
   resolve: { alias: { "@quorvel/contract": resolve(import.meta.dirname, "../contract/src/index.ts") } },
-  build: { target: "es2020", sourcemap: false },
+  build: {
+    target: "es2020",
+    sourcemap: false,
+    // The entry chunk is running before any lazy import can ask for it; a preload link for it again
+    // only makes Firefox fire an error on that link.
+    modulePreload: { resolveDependencies: (_file, deps) => deps.filter((dep) => !isEntryChunk(dep)) },
+  },
   test: {
     environment: "jsdom",
     setupFiles: ["./vitest.setup.ts"],

@@ -1,6 +1,8 @@
-// The browser tests need Debian's Chromium and the database tests Debian's PostgreSQL. On a machine
-// without them this installs them when it can (root with apt-get), and otherwise stops at once with
-// the command to run, so a missing package never shows up as a confusing test failure.
+// The browser tests need Debian's Chromium, the roads also WebKitGTK's driver (with the MiniBrowser
+// of the library it pulls in), Xvfb for that browser's window and Firefox ESR, and the database tests
+// Debian's PostgreSQL. On a machine without them this installs them when it can (root with apt-get),
+// and otherwise stops at once with the command to run, so a missing package never shows up as a
+// confusing test failure.
 import { execFileSync, spawnSync } from "node:child_process";
 import { existsSync, readdirSync } from "node:fs";
 
@@ -25,6 +27,16 @@ if (!hasChromium()) missing.push("chromium");
 if (!hasPostgres()) missing.push("postgresql");
 // The PDF export's browser test reads the file's text and renders its pages with poppler-utils.
 if (!hasCommand("pdftotext") || !hasCommand("pdftoppm")) missing.push("poppler-utils");
+// The roads in WebKit and Gecko; the package names are Debian's, the commands what they install.
+for (const [command, pkg] of [
+  ["WebKitWebDriver", "webkit2gtk-driver"],
+  ["xvfb-run", "xvfb"],
+  // Only recommended by xvfb, but xvfb-run stops without it.
+  ["xauth", "xauth"],
+  ["firefox-esr", "firefox-esr"],
+]) {
+  if (!hasCommand(command)) missing.push(pkg);
+}
 if (missing.length === 0) process.exit(0);
 
 const command = `apt-get update && apt-get install -y ${missing.join(" ")}`;

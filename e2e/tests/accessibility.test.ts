@@ -85,6 +85,11 @@ test.describe("every screen passes axe-core in each of its states", () => {
       await page.getByRole("button", { name: "Choose the date from a calendar" }).click();
       await expect(page.getByRole("dialog", { name: "Calendar" })).toBeVisible();
       await expectAccessible(page, "Maid Service with the calendar open");
+      // The calendar is a component of someone else's; its tables are held to every rule, not the blocking ones only.
+      const calendar = await new AxeBuilder({ page }).include("#orderDateCalendar").analyze();
+      expect(
+        calendar.violations.map(({ id, nodes }) => ({ id, where: nodes.map((node) => node.target) })),
+      ).toEqual([]);
     });
 
     test("Confirm Order: the summary, its message, and the thank-you view", async ({ page }) => {

@@ -160,7 +160,9 @@ test.describe("texts from the service and the session record show as text, and n
     await openScreen(page, "#/maid-service", "Maid Service");
     await expect(page.locator("#localRole")).toHaveText(hostile("role"));
     const picture = page.locator("#profileImg");
-    const pictureUrl = `${new URL(page.url()).origin}${SERVICE}users/uploads/${encodeURIComponent(USER.profilePicture)}`;
+    // Its "/" stays a folder separator; every other character a path cannot carry is encoded.
+    const picturePath = USER.profilePicture.split("/").map(encodeURIComponent).join("/");
+    const pictureUrl = `${new URL(page.url()).origin}${SERVICE}users/uploads/${picturePath}`;
     await expect(picture).toHaveAttribute("src", pictureUrl);
     await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
   });

@@ -1,6 +1,7 @@
 import type { Locator, Page } from "@playwright/test";
 import { ACCOUNTS } from "../accounts.js";
 import { expect, signInAsCustomer, test } from "../fixtures.js";
+import { linesNotEndingWith, linesOf } from "./text-lines.js";
 
 const RED = "rgb(255, 0, 0)";
 const THANK_YOU = "Thankyou for showing interest in our services, we would be contacting you soon.";
@@ -154,5 +155,103 @@ test.describe("maid order", () => {
     await expect(page.locator("#spanError")).toHaveCSS("color", RED);
     await expect(page.locator("#spanError")).toHaveText("", { timeout: 4000 });
     expect(await storedOrder(page)).toBeNull();
+  });
+
+  test("the month steps answer a tap anywhere on them and are finger-sized", async ({ page, hasTouch }) => {
+    await openMaidService(page);
+    await press(page.getByRole("button", { name: "Choose the date from a calendar" }), hasTouch);
+    const calendar = page.getByRole("dialog", { name: "Calendar" });
+    const heading = calendar.locator("calendar-month").locator('[part~="heading"]');
+    const next = calendar.getByRole("button", { name: "Next month" });
+    const previous = calendar.getByRole("button", { name: "Previous month" });
+    const box = await next.boundingBox();
+    expect(box?.width).toBeGreaterThanOrEqual(44);
+    expect(box?.height).toBeGreaterThanOrEqual(44);
+    const shown = await heading.textContent();
+    // The middle, where the icon is, and a corner, where only the button is.
+    for (const position of [
+      { x: (box?.width ?? 0) / 2, y: (box?.height ?? 0) / 2 },
+      { x: 4, y: 4 },
+    ]) {
+      await (hasTouch ? next.tap({ position }) : next.click({ position }));
+      await expect(heading).not.toHaveText(shown ?? "");
+      await (hasTouch ? previous.tap({ position }) : previous.click({ position }));
+      await expect(heading).toHaveText(shown ?? "");
+    }
+    await expect(calendar).toBeVisible();
+  });
+
+  test("a tap on a quantity at its reset value and typing replaces the value", async ({ page, hasTouch }) => {
+    await openMaidService(page);
+    await page.getByLabel("Brooming And Wipping").check();
+    await page.getByLabel("Utensils Cleaning").check();
+    for (const [id, typed] of [
+      ["#sqFeet", "128.78"],
+      ["#headCount", "4"],
+    ] as const) {
+      await press(page.locator(id), hasTouch);
+      await page.keyboard.type(typed);
+      await expect(page.locator(id)).toHaveValue(typed);
+    }
+  });
+
+  test("the order summary breaks a long e-mail only after its @ and dots", async ({ page }) => {
+    await signInAsCustomer(page);
+    const email = "priyadarshini.venkataraman.subramaniam@examplecorporation.co.in";
+    await page.evaluate((address) => {
+      const order = {
+        name: "Priyadarshini Venkataraman",
+        email: address,
+        contact: "9812345670",
+        address: "Flat 1204, Sai Krupa Apartments, Baner, Pune",
+        floor: "12",
+        time: "Between 09:00 AM and 11:00 AM",
+        orderDate: "24/12/2030",
+        total: "80.00",
+        sqFeet: "Not Applicable",
+        heads: "2",
+        service: "Utensils Cleaning ",
+      };
+      localStorage.setItem("preview", JSON.stringify([order]));
+    }, email);
+    await page.goto("/#/confirm-order");
+    const cell = page.locator("#summaryBody tr", { hasText: "Email" }).locator("td");
+    await expect(cell).toHaveText(email);
+    const lines = await linesOf(cell);
+    expect(lines.length).toBeGreaterThan(1);
+    expect(linesNotEndingWith(lines, "@.")).toEqual([]);
+  });
+
+  test("on a slow network three taps on Confirm book the maid once", async ({ page, hasTouch }) => {
+    const address = uniqueAddress("Once");
+    await openMaidService(page);
+    await fillBothServices(page, address, hasTouch);
+    await page.getByRole("button", { name: "Proceed" }).click();
+    await page.locator("#agreement").check();
+
+    // Every save waits until the test lets it through, as on a slow connection.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let saves = 0;
+    await page.route("**/admin/process/maid-service/save.php", async (route) => {
+      saves += 1;
+      await held;
+      await route.continue();
+    });
+    const confirm = page.getByRole("button", { name: "Confirm" });
+    // A customer's finger does not wait for the button to look ready.
+    for (let tap = 0; tap < 3; tap++) {
+      await (hasTouch ? confirm.tap({ force: true }) : confirm.click({ force: true }));
+    }
+    await expect(confirm).toHaveAttribute("aria-busy", "true");
+    release();
+    await expect(page.getByRole("heading", { name: THANK_YOU })).toBeVisible();
+    expect(saves).toBe(1);
+
+    await page.goto("/#/maid-service-orders");
+    await page.locator("#ordersSearch").fill(address);
+    await expect(page.getByRole("row").filter({ hasText: address })).toHaveCount(1);
   });
 });

@@ -3,6 +3,7 @@ import type { Download, Page } from "@playwright/test";
 import readExcelFile from "read-excel-file/node";
 import { expect, test } from "../fixtures.js";
 import { type Customer, openScreen, placeMaidOrder, signInAs, signUpCustomer } from "./screen-visits.js";
+import { linesNotEndingWith, linesOf } from "./text-lines.js";
 
 const HEADINGS = [
   "Name",
@@ -96,7 +97,9 @@ test.describe("maid service orders", () => {
     expect(book?.data[0]?.[0]).toBe("ExampleFile");
     expect(book?.data[1]).toEqual(HEADINGS);
     expect(book?.data.slice(2).map((row) => row[3])).toEqual([PALM, HILL]);
-    expect(book?.data[2]?.slice(10)).toEqual(["Pending", "0.00"]);
+    // Quantities and money read back as numbers a customer can add up; the rest as the texts shown.
+    expect(book?.data[2]?.slice(1, 7)).toEqual(["9812345670", customer.email, PALM, "Not Applicable", 2, 80]);
+    expect(book?.data[2]?.slice(10)).toEqual(["Pending", 0]);
 
     const pdf = await saved(page, "PDF");
     expect(pdf.download.suggestedFilename()).toBe("ExampleFile.pdf");
@@ -146,6 +149,87 @@ test.describe("maid service orders", () => {
       viewSize: "10px",
       cellSize: "10px",
       cellPadding: "1px",
+    });
+  });
+
+  test.describe("the table fits the screen", () => {
+    // One customer's orders as a real service holds them: long names, addresses and e-mails.
+    const ROW = {
+      Name: "Priyadarshini Venkataraman",
+      Contact: "09812345670",
+      Email: "priyadarshini.venkataraman@examplemail.co.in",
+      Address: "Flat 1204, Sai Krupa Apartments, Near Lake Road, Baner, Pune 411045",
+      TotalSqFeet: "1280.75",
+      Members: "12",
+      Amount: "3681.88",
+      Timing: "Between 09:00 AM and 11:00 AM",
+      OrderDate: "24/12/2026",
+      ServiceList: "Utensils Cleaning Brooming And Wipping",
+      Status: "Pending",
+      PaidAmount: "3681.88",
+    };
+
+    test.beforeEach(async ({ page, request, isMobile }) => {
+      test.skip(isMobile, "the phone shows cards, not columns");
+      await page.route("**/admin/process/orders/getTableDetMaidClient.php", (route) =>
+        route.fulfill({
+          json: [ROW, { ...ROW, Email: "asha.phone@example.com", Timing: "Between 7 and 9" }],
+        }),
+      );
+      await signInAs(page, await signUpCustomer(request, "fit"));
+    });
+
+    test("at 1280 × 800 every column shows without sideways scrolling, e-mails break after @ or . and Timing takes two lines at most", async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width: 1280, height: 800 });
+      await openScreen(page, "#/maid-service-orders", "Maid Service Orders");
+      await expect(rows(page)).toHaveCount(2);
+      const frame = page.locator(".orders-scroll");
+      const fit = await frame.evaluate((element) => ({
+        content: element.scrollWidth,
+        frame: element.clientWidth,
+      }));
+      expect(fit.content).toBeLessThanOrEqual(fit.frame);
+      await expect(page.getByRole("columnheader", { name: "Amount Paid" })).toBeInViewport({ ratio: 1 });
+      for (const cell of await rows(page).locator("td:nth-child(3)").all()) {
+        expect(linesNotEndingWith(await linesOf(cell), "@.")).toEqual([]);
+      }
+      for (const cell of await rows(page).locator("td:nth-child(8)").all()) {
+        expect((await linesOf(cell)).length).toBeLessThanOrEqual(2);
+      }
+    });
+
+    test("a search that matches nothing shows one message", async ({ page }) => {
+      await openScreen(page, "#/maid-service-orders", "Maid Service Orders");
+      await expect(rows(page)).toHaveCount(2);
+      await page.getByRole("searchbox", { name: "Search" }).fill("nobody at all");
+      await expect(rows(page)).toHaveText(["No orders match the search."]);
+      const messages = await page.evaluate(() =>
+        Array.from(document.querySelectorAll("main *"))
+          .filter((element) => element.children.length === 0 && /^No orders/.test(element.textContent ?? ""))
+          .filter((element) => {
+            const box = element.getBoundingClientRect();
+            return box.width > 1 && box.height > 1;
+          })
+          .map((element) => element.textContent),
+      );
+      expect(messages).toEqual(["No orders match the search."]);
+    });
+
+    test("between the phone and 1280 px the table scrolls inside its frame, never the page", async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width: 900, height: 800 });
+      await openScreen(page, "#/maid-service-orders", "Maid Service Orders");
+      await expect(rows(page)).toHaveCount(2);
+      const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
+      expect(overflow).toBeLessThanOrEqual(0);
+      const frame = page.locator(".orders-scroll");
+      expect(await frame.evaluate((element) => getComputedStyle(element).overflowX)).toBe("auto");
+      for (const cell of await rows(page).locator("td:nth-child(3)").all()) {
+        expect(linesNotEndingWith(await linesOf(cell), "@.")).toEqual([]);
+      }
     });
   });
 });

@@ -92,6 +92,40 @@ test("the side menu lies over the content with the profile and both groups, and 
   await expect(menuButton).toBeFocused();
 });
 
+test("the shown menu dims the page, keeps the focus inside, and closes on a tap on the dimmed part", async ({
+  page,
+  hasTouch,
+}) => {
+  await signInAs(page, customer);
+  const panel = page.locator("#sidePanel");
+  await page.getByRole("button", { name: "Open menu" }).click();
+  await expect(panel).toBeVisible();
+  await page.locator("#servicesHeader").click();
+
+  const backdrop = page.locator(".side-backdrop");
+  await expect(backdrop).toHaveCSS("background-color", /^rgba\(.+, 0\.\d+\)$/);
+  // However far the customer tabs, forwards or back, the focus never reaches the page under the menu.
+  for (const key of ["Tab", "Shift+Tab"]) {
+    for (let step = 0; step < 12; step++) {
+      await page.keyboard.press(key);
+      const isInside = await page.evaluate(
+        () =>
+          document.activeElement === document.body ||
+          document.getElementById("sidePanel")?.contains(document.activeElement) === true,
+      );
+      expect(isInside, `${key} ×${step + 1}`).toBe(true);
+    }
+  }
+  // A tap beside the panel, on the page under it, only closes the menu.
+  const size = page.viewportSize() ?? { width: 390, height: 844 };
+  const beside = { x: size.width - 10, y: size.height / 2 };
+  await (hasTouch ? page.touchscreen.tap(beside.x, beside.y) : page.mouse.click(beside.x, beside.y));
+  await expect(panel).toBeHidden();
+  await expect(backdrop).toHaveCount(0);
+  await expect(page).toHaveTitle("Quorvel | Dashboard");
+  await expect(page.getByRole("button", { name: "Open menu" })).toBeFocused();
+});
+
 test("each Dashboard group opens under its title, stays open on a second tap and closes by its minus sign", async ({
   page,
 }) => {

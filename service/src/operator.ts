@@ -10,11 +10,11 @@ import { passesCheck } from "./rules/field-rules.js";
 const STATUS_MAX_CHARS = 40;
 
 export const USAGE = `Usage:
-  npm run operator -w service -- orders [e-mail]                     list maid orders (of one customer)
-  npm run operator -w service -- requests                            list instant service requests
-  npm run operator -w service -- set-order <id> <status> <paid>      e.g. set-order 12 Completed 410.63
-  npm run operator -w service -- set-rates <per sq. foot> <per member>  e.g. set-rates 2.50 40.00
-  npm run operator -w service -- backup <new file>                   copy of the SQLite database, taken live`;
+  npm run operator -- orders [e-mail]                        list maid orders (of one customer)
+  npm run operator -- requests                               list instant service requests
+  npm run operator -- set-order <id> <status> <paid>         e.g. set-order 12 Completed 410.63
+  npm run operator -- set-rates <per sq. foot> <per member>  e.g. set-rates 2.50 40.00
+  npm run operator -- backup <new file>                      copy of the SQLite database, taken live`;
 
 export class UsageError extends Error {
   override name = "UsageError";

@@ -1,8 +1,11 @@
+import { networkInterfaces } from "node:os";
 import { buildApp } from "./app.js";
 import { ConfigError, DEFAULT_ADMIN_PASSWORD, DEFAULT_CUSTOMER_PASSWORD, loadConfig } from "./config.js";
 import { openStore } from "./db/open-store.js";
 import { seedAccounts } from "./db/seed.js";
 import { DatabaseUnavailableError, DatabaseWriteError } from "./db/store.js";
+import { reachableAddresses } from "./listen-addresses.js";
+import { chooseLogFormat, readableLog } from "./log-format.js";
 import { hasBuiltApp } from "./routes/app-files.js";
 
 // A service started together with its database gives the database this long to come up.
@@ -15,7 +18,12 @@ async function main(): Promise<void> {
     log: (message) => process.stderr.write(`${message}\n`),
   });
   await seedAccounts(store, config);
-  const app = await buildApp({ config, store, logger: { level: config.logLevel } });
+  const logFormat = chooseLogFormat(process.env);
+  const logger = {
+    level: config.logLevel,
+    ...(logFormat === "lines" ? { stream: readableLog(process.stdout) } : {}),
+  };
+  const app = await buildApp({ config, store, logger });
 
   let closing = false;
   const close = async (signal: string) => {
@@ -31,9 +39,11 @@ async function main(): Promise<void> {
 
   const address = await app.listen({ port: config.port, host: config.host });
   const where = config.databaseUrl ? "PostgreSQL (DATABASE_URL)" : `SQLite file ${config.databasePath}`;
+  const elsewhere = reachableAddresses(config.host, Number(new URL(address).port), networkInterfaces());
   const lines = [
     "",
     `Quorvel service listening at ${address}`,
+    ...elsewhere.map((url) => `  From another device on the network: ${url}`),
     hasBuiltApp(config.appDir)
       ? `  The app: open ${address}/ in a browser.`
       : `  The app is not built (${config.appDir} has no index.html): run npm run build -w app.`,

@@ -108,6 +108,16 @@ describe("profile pictures", () => {
     const outside = join(service.config.uploadsDir, "..", "outside.jpg");
     writeFileSync(outside, "not a picture for anyone");
     symlinkSync(outside, join(service.config.uploadsDir, "link.jpg"));
+    mkdirSync(join(service.config.uploadsDir, "users", "7"), { recursive: true });
+    writeFileSync(join(service.config.uploadsDir, "users", "7", "asha 1.png"), "a picture in a folder");
+    symlinkSync(join(service.config.uploadsDir, ".."), join(service.config.uploadsDir, "users", "up"));
+  });
+
+  it("serves a picture in a folder below the uploads folder", async () => {
+    const answer = await service.get("/admin/process/users/uploads/users/7/asha%201.png");
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get("content-type")).toBe("image/png");
+    expect(answer.text).toBe("a picture in a folder");
   });
   afterAll(() => service.close());
 
@@ -129,6 +139,11 @@ describe("profile pictures", () => {
     "download.jpg%00.png",
     "link.jpg",
     "quorvel.sqlite",
+    "users/7/..%2F..%2F..%2Foutside.jpg",
+    "users/%2E%2E/%2E%2E/outside.jpg",
+    "users/up/outside.jpg",
+    "users//7/asha%201.png",
+    "users/7/",
   ])("answers %j with 404", async (name) => {
     const answer = await service.get(`/admin/process/users/uploads/${name}`);
     expect(answer.status).toBe(404);

@@ -118,6 +118,32 @@ describe("LoginScreen", () => {
     },
   );
 
+  it("shows that a check is under way and stays usable: each press sends a check of its own", async () => {
+    const held = [deferred(), deferred()];
+    let next = 0;
+    const service = fakeService().on(
+      "loginCheck",
+      () => (held[next++] as ReturnType<typeof deferred>).promise,
+    );
+    renderScreen(<LoginScreen />, service);
+    fireEvent.input(screen.getByPlaceholderText("Username"), { target: { value: "a@b.c" } });
+    fireEvent.input(screen.getByPlaceholderText("Password"), { target: { value: "pw" } });
+    const login = screen.getByRole("button", { name: "Login" });
+    expect(login.getAttribute("aria-busy")).toBe("false");
+    fireEvent.click(login);
+    fireEvent.click(login);
+    await flush();
+    expect(service.calls).toHaveLength(2);
+    expect(login.getAttribute("aria-busy")).toBe("true");
+    expect(login.hasAttribute("disabled")).toBe(false);
+    held[0]?.release(json([{ error: "Wrong password" }]));
+    await flush();
+    expect(login.getAttribute("aria-busy")).toBe("true");
+    held[1]?.release(json([{ error: "Wrong password" }]));
+    await flush();
+    expect(login.getAttribute("aria-busy")).toBe("false");
+  });
+
   it("leaving mid-request aborts the check and stores nothing", async () => {
     const held = deferred();
     const service = fakeService().on("loginCheck", () => held.promise);

@@ -1,4 +1,4 @@
-import { Lock, LogIn, User, UserPlus } from "lucide-preact";
+import { LoaderCircle, Lock, LogIn, User, UserPlus } from "lucide-preact";
 import { useEffect, useRef, useState } from "preact/hooks";
 import { useClient } from "../api/client";
 import { navigate } from "../router";
@@ -6,6 +6,7 @@ import { type JsonValue, sessionRecord } from "../store/store";
 import { useScope } from "../ui/scope";
 import { StatusLine, useStatusLine } from "../ui/status-line";
 import { screenTitle, useWindowTitle } from "../ui/title";
+import { useUnderWay } from "../ui/under-way";
 import { AccountBox } from "./account-box";
 import { ADMIN_REFUSED, BLANK_LOGIN, CANNOT_FETCH, judgeLoginAnswer, normaliseUsername } from "./login";
 import "./account.css";
@@ -17,6 +18,8 @@ export function LoginScreen() {
   const [username, setUsername] = useState("");
   const [password, setPassword] = useState("");
   const [status, show] = useStatusLine(scope);
+  // Shown, never enforced: every press sends a check of its own, and the first accepted one wins.
+  const checking = useUnderWay();
 
   const signin = () => {
     const email = normaliseUsername(username);
@@ -24,7 +27,7 @@ export function LoginScreen() {
       show(BLANK_LOGIN);
       return;
     }
-    client.call("loginCheck", { email, password }, scope).then(
+    checking.track(client.call("loginCheck", { email, password }, scope)).then(
       (answer) => {
         const outcome = judgeLoginAnswer(answer);
         switch (outcome.kind) {
@@ -99,8 +102,19 @@ export function LoginScreen() {
           onInput={(event) => setPassword(event.currentTarget.value)}
         />
       </div>
-      <button id="login" type="button" class="button button-block" onClick={signin}>
-        <LogIn aria-hidden="true" /> Login
+      <button
+        id="login"
+        type="button"
+        class="button button-block"
+        aria-busy={checking.isBusy}
+        onClick={signin}
+      >
+        {checking.isBusy ? (
+          <LoaderCircle class="busy-mark" aria-hidden="true" />
+        ) : (
+          <LogIn aria-hidden="true" />
+        )}{" "}
+        Login
       </button>
       <StatusLine state={status} className="status-line-login" />
       <button type="button" class="link-button forgot-password">

@@ -140,6 +140,24 @@ describe("Shell side menu", () => {
     expect(panel().hidden).toBe(true);
   });
 
+  it("a shown menu lies over a dimmed page that takes no focus; a tap on the dimmed part closes it", () => {
+    signIn();
+    openShell();
+    const page = screen.getByRole("main").closest(".shell-page") as HTMLElement;
+    expect(document.querySelector(".side-backdrop")).toBeNull();
+    expect(page.hasAttribute("inert")).toBe(false);
+
+    fireEvent.click(menuButton());
+    expect(page.hasAttribute("inert")).toBe(true);
+    expect(page.contains(screen.getByRole("banner", { hidden: true }))).toBe(true);
+    expect(page.contains(panel())).toBe(false);
+    fireEvent.click(document.querySelector(".side-backdrop") as HTMLElement);
+    expect(panel().hidden).toBe(true);
+    expect(page.hasAttribute("inert")).toBe(false);
+    expect(document.querySelector(".side-backdrop")).toBeNull();
+    expect(document.activeElement).toBe(menuButton());
+  });
+
   it("Escape hides a shown menu and gives the focus back to the menu button", () => {
     signIn();
     openShell();

@@ -48,45 +48,50 @@ export function Shell({ screen, children }: { screen: FramedScreen; children: Co
   return (
     <div class="shell">
       <SideMenu isShown={isMenuShown} profile={profile} onClose={toggleMenu} closeRef={closeButton} />
-      <header class="top-bar">
-        <button
-          ref={menuButton}
-          type="button"
-          class="menu-button"
-          aria-label="Open menu"
-          aria-expanded={isMenuShown}
-          aria-controls={SIDE_PANEL_ID}
-          onClick={toggleMenu}
-        >
-          <Menu size={24} />
-        </button>
-        <div class="top-bar-end">
-          <span class="welcome">Welcome to Quorvel.</span>
-          <Link to="logout" class="logout-link">
-            <LogOut size={18} />
-            <span>Log out</span>
-          </Link>
-        </div>
-      </header>
-      <nav class="breadcrumb" aria-label="Breadcrumb">
-        <ol>
-          {frame.crumbs.map((crumb, index) =>
-            index === frame.crumbs.length - 1 ? (
-              <li key={crumb.text}>
-                <Link to={crumb.to} aria-current="page">
-                  <b>{crumb.text}</b>
-                </Link>
-              </li>
-            ) : (
-              <li key={crumb.text}>
-                <Link to={crumb.to}>{crumb.text}</Link>
-              </li>
-            ),
-          )}
-        </ol>
-      </nav>
-      <main class="shell-content">{children}</main>
-      {frame.hasFooter && <Footer />}
+      {/* The dimmed page under a shown menu: a tap on it closes the menu, as the close cross does. */}
+      {isMenuShown && <div class="side-backdrop" aria-hidden="true" onClick={toggleMenu} />}
+      {/* While the menu is shown the page behind it takes no focus and no taps, so focus stays in the menu. */}
+      <div class="shell-page" inert={isMenuShown}>
+        <header class="top-bar">
+          <button
+            ref={menuButton}
+            type="button"
+            class="menu-button"
+            aria-label="Open menu"
+            aria-expanded={isMenuShown}
+            aria-controls={SIDE_PANEL_ID}
+            onClick={toggleMenu}
+          >
+            <Menu size={24} />
+          </button>
+          <div class="top-bar-end">
+            <span class="welcome">Welcome to Quorvel.</span>
+            <Link to="logout" class="logout-link">
+              <LogOut size={18} />
+              <span>Log out</span>
+            </Link>
+          </div>
+        </header>
+        <nav class="breadcrumb" aria-label="Breadcrumb">
+          <ol>
+            {frame.crumbs.map((crumb, index) =>
+              index === frame.crumbs.length - 1 ? (
+                <li key={crumb.text}>
+                  <Link to={crumb.to} aria-current="page">
+                    <b>{crumb.text}</b>
+                  </Link>
+                </li>
+              ) : (
+                <li key={crumb.text}>
+                  <Link to={crumb.to}>{crumb.text}</Link>
+                </li>
+              ),
+            )}
+          </ol>
+        </nav>
+        <main class="shell-content">{children}</main>
+        {frame.hasFooter && <Footer />}
+      </div>
     </div>
   );
 }

@@ -14,7 +14,8 @@ export function contentSecurityPolicy(serviceOrigins: readonly string[]): string
     `img-src ${own}`,
     `connect-src ${own}`,
     "font-src 'self'",
-    "manifest-src 'self'",
+    // No manifest-src: default-src already limits the manifest to this origin, and WebKit logs every
+    // page load with a console error for a directive it does not know.
     "worker-src 'self'",
     "frame-src 'none'",
     "frame-ancestors 'none'",

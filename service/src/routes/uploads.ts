@@ -15,8 +15,18 @@ const PICTURE_TYPES: Record<string, string> = {
   ".gif": "image/gif",
   ".webp": "image/webp",
 };
-// A plain file name: no folder part, no "..", not hidden.
-const FILE_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,199}$/;
+// One plain name of a file or folder: no "..", not hidden.
+const NAME = /^[A-Za-z0-9][A-Za-z0-9 ._-]{0,199}$/;
+/** Folders a picture may sit in below the uploads folder ("users/7/asha.png"). */
+const MAX_FOLDERS = 4;
+
+/** The picture's path below the uploads folder as its names, or null for anything but plain names. */
+function pictureNames(path: string): string[] | null {
+  const names = path.split("/");
+  const isPlain =
+    names.length <= MAX_FOLDERS + 1 && names.every((name) => NAME.test(name) && !name.includes(".."));
+  return isPlain ? names : null;
+}
 
 /** Puts the default profile picture into the uploads folder when it is not there yet. */
 export function ensureDefaultPicture(uploadsDir: string): void {
@@ -29,14 +39,14 @@ export async function uploadRoutes(app: FastifyInstance, { config }: Deps): Prom
   ensureDefaultPicture(config.uploadsDir);
   const notFound = { status: "Not found." };
 
-  app.get<{ Params: { file: string } }>(`${UPLOADS_PATH}:file`, async (request, reply) => {
-    const name = request.params.file;
-    const type = PICTURE_TYPES[extname(name).toLowerCase()];
-    if (!FILE_NAME.test(name) || name.includes("..") || !type) return reply.code(404).send(notFound);
+  app.get<{ Params: { "*": string } }>(`${UPLOADS_PATH}*`, async (request, reply) => {
+    const names = pictureNames(request.params["*"]);
+    const type = names && PICTURE_TYPES[extname(names[names.length - 1] ?? "").toLowerCase()];
+    if (!names || !type) return reply.code(404).send(notFound);
     let path: string;
     try {
       // Resolving links as well keeps a link inside the folder from leading out of it.
-      path = await realpath(join(config.uploadsDir, name));
+      path = await realpath(join(config.uploadsDir, ...names));
       const root = await realpath(config.uploadsDir);
       if (!path.startsWith(root + sep) || !(await stat(path)).isFile()) return reply.code(404).send(notFound);
     } catch {

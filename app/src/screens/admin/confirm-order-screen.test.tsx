@@ -175,21 +175,7 @@ describe("ConfirmOrderScreen", () => {
     expect(JSON.parse(localStorage.getItem("preview") ?? "null")).toEqual([ORDER]);
   });
 
-  it("every press with the agreement sends a save of its own, also before an answer", async () => {
-    const held = deferred();
-    const svc = fakeService().on("maidOrderSave", () => held.promise);
-    openScreen(svc);
-    agree();
-    confirm();
-    confirm();
-    await flush();
-    expect(svc.callsTo("maidOrderSave")).toHaveLength(2);
-    held.release(json({ status: "Record Saved..." }));
-    await flush();
-    expect(byId("completeDiv").hidden).toBe(false);
-  });
-
-  it("a later refusal after Record Saved... leaves the thank-you view in place", async () => {
+  it("one booking per tap: while a save is on its way Confirm is busy and further presses send nothing", async () => {
     const answers = [deferred(), deferred()];
     let next = 0;
     const svc = fakeService().on(
@@ -200,13 +186,37 @@ describe("ConfirmOrderScreen", () => {
     agree();
     confirm();
     confirm();
+    confirm();
     await flush();
-    answers[0]?.release(json({ status: "Record Saved..." }));
+    expect(svc.callsTo("maidOrderSave")).toHaveLength(1);
+    const button = screen.getByRole("button", { name: "Confirm" });
+    expect(button.getAttribute("aria-busy")).toBe("true");
+    expect(button.getAttribute("aria-disabled")).toBe("true");
+
+    // A refusal lets the customer confirm again, and that press is a save of its own.
+    answers[0]?.release(json({ status: "Maid not free that day" }));
     await flush();
-    answers[1]?.release(json({ status: "Duplicate order" }));
+    expect(button.getAttribute("aria-busy")).toBe("false");
+    expect(status().textContent).toBe("Maid not free that day");
+    confirm();
+    confirm();
+    await flush();
+    expect(svc.callsTo("maidOrderSave")).toHaveLength(2);
+    answers[1]?.release(json({ status: "Record Saved..." }));
     await flush();
     expect(byId("completeDiv").hidden).toBe(false);
-    expect(byId("dataDiv").hidden).toBe(true);
+  });
+
+  it("a failed save frees Confirm for another try", async () => {
+    const svc = fakeService();
+    openScreen(svc);
+    agree();
+    confirm();
+    await flush();
+    expect(status().textContent).toBe("Server Error...");
+    confirm();
+    await flush();
+    expect(svc.callsTo("maidOrderSave")).toHaveLength(2);
   });
 
   it("leaving before the answer aborts the save and handles nothing of it", async () => {

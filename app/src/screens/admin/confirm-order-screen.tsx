@@ -1,11 +1,14 @@
+import { LoaderCircle } from "lucide-preact";
 import { useState } from "preact/hooks";
 import { RECORD_SAVED, statusOf } from "../../api/answers";
 import { useClient } from "../../api/client";
 import { hrefOf } from "../../router";
 import { type PendingOrder, pendingOrderRecord } from "../../store/store";
+import { EmailText } from "../../ui/email-text";
 import { useScope } from "../../ui/scope";
 import { Shell } from "../../ui/shell";
 import { MESSAGE_CLEAR_MS, StatusLine, useStatusLine } from "../../ui/status-line";
+import { useUnderWay } from "../../ui/under-way";
 import {
   AGREEMENT_MESSAGE,
   maidOrderSaveFields,
@@ -23,8 +26,11 @@ export function ConfirmOrderScreen() {
   const [isSummaryShown, setSummaryShown] = useState(shown !== null);
   const [isAgreed, setAgreed] = useState(false);
   const [status, show] = useStatusLine(scope, { clearAfterMs: MESSAGE_CLEAR_MS });
+  const saving = useUnderWay();
 
   const save = () => {
+    // One booking per tap: a press while the save is on its way would book the same maid again.
+    if (saving.isUnderWay()) return;
     // Read again at the press, as stored; the summary on screen was built from the same record.
     const order = pendingOrderRecord.read() ?? shown;
     if (order === null) return;
@@ -32,7 +38,7 @@ export function ConfirmOrderScreen() {
       show(AGREEMENT_MESSAGE, "red");
       return;
     }
-    client.call("maidOrderSave", maidOrderSaveFields(order), scope).then(
+    saving.track(client.call("maidOrderSave", maidOrderSaveFields(order), scope)).then(
       (answer) => {
         const text = statusOf(answer);
         if (text === RECORD_SAVED) {
@@ -67,7 +73,7 @@ export function ConfirmOrderScreen() {
                   {summaryRows(shown).map((row) => (
                     <tr key={row.label}>
                       <th scope="row">{row.label}</th>
-                      <td>{row.value}</td>
+                      <td>{row.isEmail ? <EmailText text={row.value} /> : row.value}</td>
                     </tr>
                   ))}
                   <tr>
@@ -90,7 +96,14 @@ export function ConfirmOrderScreen() {
                   </tr>
                   <tr>
                     <td colSpan={2}>
-                      <button type="button" class="button button-block" onClick={save}>
+                      <button
+                        type="button"
+                        class="button button-block"
+                        aria-busy={saving.isBusy}
+                        aria-disabled={saving.isBusy}
+                        onClick={save}
+                      >
+                        {saving.isBusy && <LoaderCircle class="busy-mark" aria-hidden="true" />}
                         Confirm
                       </button>
                     </td>

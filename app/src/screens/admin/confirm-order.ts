@@ -9,6 +9,8 @@ export const THANK_YOU = "Thankyou for showing interest in our services, we woul
 export interface SummaryRow {
   readonly label: string;
   readonly value: string;
+  /** Shown with its line breaks after "@" and "." only. */
+  readonly isEmail?: boolean;
 }
 
 /** A stored member as the text it is shown and sent as; the three copied from the sign-in may be numbers. */
@@ -21,7 +23,7 @@ export function summaryRows(order: PendingOrder): SummaryRow[] {
   return [
     { label: "Name", value: textOf(order.name) },
     { label: "Contact", value: textOf(order.contact) },
-    { label: "Email", value: textOf(order.email) },
+    { label: "Email", value: textOf(order.email), isEmail: true },
     { label: "Address", value: textOf(order.address) },
     { label: "Floor", value: textOf(order.floor) },
     { label: "Total Sq. Feet", value: textOf(order.sqFeet) },

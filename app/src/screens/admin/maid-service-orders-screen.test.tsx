@@ -184,7 +184,7 @@ describe("MaidServiceOrdersScreen", () => {
     await user.clear(search);
     await user.type(search, "nobody");
     expect(bodyRows().map((tr) => tr.textContent)).toEqual(["No orders match the search."]);
-    expect(info()).toBe("No orders found, 26 in all");
+    expect(info()).toBe("No orders match the search.");
   });
 
   it("shows texts with markup characters as they are", async () => {
@@ -197,7 +197,7 @@ describe("MaidServiceOrdersScreen", () => {
   it("sets up an empty table for an empty answer", async () => {
     await openWith(json([]));
     expect(bodyRows().map((tr) => tr.textContent)).toEqual(["You have no maid orders yet."]);
-    expect(info()).toBe("No orders");
+    expect(info()).toBe("You have no maid orders yet.");
     expect(screen.getByRole("searchbox", { name: "Search" })).toBeTruthy();
     expect(screen.getByRole("button", { name: "Spreadsheet" })).toBeTruthy();
   });

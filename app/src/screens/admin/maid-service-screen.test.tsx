@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from "@testing-library/preact";
+import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { deferred, fakeService, json } from "../../test-support/fake-service";
 import { flush, renderScreen, SIGNED_IN_USER, signIn } from "../../test-support/render-screen";
@@ -196,10 +197,46 @@ describe("MaidServiceScreen form", () => {
       await flush();
       expect(field(id).value).toBe("");
       expect(field(slot).textContent).toBe("Invalid Entry");
+      expect(field("totalAmt").value).toBe("");
       // The field is empty now, so Proceed will not take the total worked out from the refused text.
       fillMandatory();
       proceed();
       expect(localStorage.getItem("preview")).toBeNull();
+    },
+  );
+
+  it("a refused quantity beside an accepted one: the total is worked out again without it", async () => {
+    const verdicts = [json({ status: "Valid" }), json({ status: "Invalid" })];
+    await openScreen(service().on("fieldValidate", () => verdicts.shift() ?? json({})));
+    tap("checkBroom");
+    type("sqFeet", "4");
+    leave("sqFeet");
+    tap("utensilCheck");
+    type("headCount", "5");
+    leave("headCount");
+    expect(field("totalAmt").value).toBe("210.00");
+    await flush();
+    expect(field("headCount").value).toBe("");
+    expect(field("totalAmt").value).toBe("");
+  });
+
+  it.each([
+    { id: "sqFeet", box: "checkBroom", typed: "128.78" },
+    { id: "headCount", box: "utensilCheck", typed: "5" },
+  ])(
+    "$id holding its reset value is selected on focus, so typing replaces it",
+    async ({ id, box, typed }) => {
+      await openScreen();
+      const user = userEvent.setup();
+      tap(box);
+      await user.click(field(id));
+      await user.keyboard(typed);
+      expect(field(id).value).toBe(typed);
+      // Anything else the customer wrote stays where it is: the caret goes to the click, nothing is selected.
+      await user.click(field("floor"));
+      await user.click(field(id));
+      await user.keyboard("9");
+      expect(field(id).value).not.toBe("9");
     },
   );
 

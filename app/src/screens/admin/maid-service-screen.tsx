@@ -24,9 +24,9 @@ import "./maid-service.css";
 type Quantity = "sqFeet" | "headCount";
 type TextField = { [K in keyof MaidForm]: MaidForm[K] extends string ? K : never }[keyof MaidForm];
 
-const CHECKS: Record<Quantity, { kind: CheckKind; slot: string }> = {
-  sqFeet: { kind: "curr", slot: "sqFeetSpan" },
-  headCount: { kind: "no", slot: "headsSpan" },
+const QUANTITIES: Record<Quantity, { kind: CheckKind; slot: string; reset: string }> = {
+  sqFeet: { kind: "curr", slot: "sqFeetSpan", reset: SQ_FEET_RESET },
+  headCount: { kind: "no", slot: "headsSpan", reset: HEADS_RESET },
 };
 
 function logFetchFailure(error: unknown): void {
@@ -80,12 +80,20 @@ export function MaidServiceScreen() {
     updateForm((prev) => withTotal({ ...prev, isUtensilsTicked: isTicked, headCount: HEADS_RESET }));
 
   const leaveQuantity = (field: Quantity, text: string) => {
-    checkField(field, CHECKS[field].kind, text, {
+    checkField(field, QUANTITIES[field].kind, text, {
       currentText: () => formRef.current[field],
-      clearField: () => setText(field, ""),
+      // The total worked out from the refused text would outlive it otherwise.
+      clearField: () => updateForm((prev) => withTotal({ ...prev, [field]: "" })),
       setSlot: (message) => setSlots((prev) => ({ ...prev, [field]: message })),
     });
     updateForm(withTotal);
+  };
+
+  // A reset value is a placeholder the customer types over: selected, so typing replaces it.
+  const isResetSelected = useRef(false);
+  const selectResetValue = (field: Quantity, input: HTMLInputElement) => {
+    isResetSelected.current = input.value === QUANTITIES[field].reset;
+    if (isResetSelected.current) input.select();
   };
 
   const proceed = () => {
@@ -105,7 +113,7 @@ export function MaidServiceScreen() {
     inputMode: "decimal" | "numeric",
   ) => (
     <>
-      <span id={CHECKS[field].slot} class="field-slot" aria-live="polite">
+      <span id={QUANTITIES[field].slot} class="field-slot" aria-live="polite">
         {slots[field]}
       </span>
       <input
@@ -118,6 +126,12 @@ export function MaidServiceScreen() {
         aria-describedby={`${field}Hint`}
         value={form[field]}
         onInput={(event) => setText(field, event.currentTarget.value)}
+        onFocus={(event) => selectResetValue(field, event.currentTarget)}
+        onMouseUp={(event) => {
+          // The click that gave the focus would otherwise drop the selection and leave a caret after "0.00".
+          if (isResetSelected.current) event.preventDefault();
+          isResetSelected.current = false;
+        }}
         onBlur={(event) => leaveQuantity(field, event.currentTarget.value)}
       />
       <small id={`${field}Hint`} class="field-hint">

@@ -80,6 +80,38 @@ describe("OrderDateField", () => {
     expect(input().value).toBe("next friday");
   });
 
+  it("days before today cannot be picked, nor can the months before this one be opened", async () => {
+    render(<Harness />);
+    const month = await openCalendar();
+    expect(dayButton(month, "February 6")?.disabled).toBe(true);
+    expect(dayButton(month, "February 7")?.disabled).toBe(false);
+    dayButton(month, "February 6")?.click();
+    expect(calendar()).not.toBeNull();
+    expect(input().value).toBe("07/02/2025");
+    const steps = calendar()?.querySelector("calendar-date")?.shadowRoot;
+    expect(steps?.querySelector('[part~="previous"]')?.getAttribute("aria-disabled")).toBe("true");
+    steps?.querySelector<HTMLButtonElement>('[part~="next"]')?.click();
+    await waitFor(() => expect(month.querySelector('[part~="heading"]')?.textContent).toMatch(/March/));
+    expect(dayButton(month, "March 1")?.disabled).toBe(false);
+  });
+
+  it("a past day typed by hand stays as typed", async () => {
+    render(<Harness initial="01/01/2020" />);
+    await openCalendar();
+    fireEvent.keyDown(calendar() as HTMLElement, { key: "Escape" });
+    expect(input().value).toBe("01/01/2020");
+  });
+
+  it("names the month steps and the week-number column with content of its own", async () => {
+    render(<Harness />);
+    await openCalendar();
+    const dialog = calendar() as HTMLElement;
+    const step = (name: string) => dialog.querySelector(`calendar-date > [slot="${name}"]`);
+    expect(step("previous")?.textContent).toBe("Previous month");
+    expect(step("next")?.textContent).toBe("Next month");
+    expect(dialog.querySelector('calendar-month > [slot="weeknumber"]')?.textContent).toMatch(/^Week/);
+  });
+
   it("a tap inside the calendar keeps it open", async () => {
     render(<Harness />);
     await openCalendar();

@@ -1,5 +1,5 @@
 import "cally";
-import { CalendarDays } from "lucide-preact";
+import { CalendarDays, ChevronLeft, ChevronRight } from "lucide-preact";
 import type { JSX } from "preact";
 import { useEffect, useRef, useState } from "preact/hooks";
 import { formatOrderDate, isoDay, isoFromOrderDate, orderDateFromIso } from "./order-date";
@@ -11,6 +11,7 @@ declare module "preact" {
       "calendar-date": HTMLAttributes<HTMLElement> & {
         value?: string;
         today?: string;
+        min?: string;
         showWeekNumbers?: boolean;
         firstDayOfWeek?: number;
       };
@@ -51,9 +52,17 @@ export function OrderDateField({ value, today, onInput }: OrderDateFieldProps) {
     close();
   };
 
+  // The month joins the calendar only once the calendar has drawn itself: a month that is there from
+  // the start is drawn first without week numbers and then redrawn with them, which leaves an empty
+  // `scope` on the week-number header that no style or setting can reach.
+  const [hasMonth, setHasMonth] = useState(false);
+  useEffect(() => setHasMonth(isOpen), [isOpen]);
+  useEffect(() => {
+    if (hasMonth) calendarRef.current?.focus();
+  }, [hasMonth]);
+
   useEffect(() => {
     if (!isOpen) return;
-    calendarRef.current?.focus();
     // A tap anywhere outside the row and its calendar closes the calendar, as a menu would.
     const onPointerDown = (event: PointerEvent) => {
       if (!rowRef.current?.contains(event.target as Node)) setOpen(false);
@@ -109,11 +118,34 @@ export function OrderDateField({ value, today, onInput }: OrderDateFieldProps) {
             ref={calendarRef}
             value={isoFromOrderDate(value) ?? ""}
             today={isoDay(today)}
+            // A maid cannot be sent in the past; the field itself still takes any typed text.
+            min={isoDay(today)}
             showWeekNumbers={true}
             firstDayOfWeek={1}
             onChange={onCalendarChange}
           >
-            <calendar-month />
+            {/*
+              Our own content for the month steps: the component's fallback label lives inside its
+              shadow root, where a finger's tap on the text reaches no button in some engines. This
+              content lets taps through to the button (see .calendar-step) and names it.
+            */}
+            <span slot="previous" class="calendar-step">
+              <ChevronLeft aria-hidden="true" />
+              <span class="visually-hidden">Previous month</span>
+            </span>
+            <span slot="next" class="calendar-step">
+              <ChevronRight aria-hidden="true" />
+              <span class="visually-hidden">Next month</span>
+            </span>
+            {hasMonth && (
+              <calendar-month>
+                {/* The column's header, named in the page where every checker can read it. */}
+                <span slot="weeknumber">
+                  <span class="visually-hidden">Week</span>
+                  <span aria-hidden="true">Wk</span>
+                </span>
+              </calendar-month>
+            )}
           </calendar-date>
           <button
             type="button"

@@ -3,6 +3,7 @@
 // what the app downloads at start.
 import type { Scope } from "../../ui/scope";
 import { ORDER_COLUMNS, type OrderRow } from "./orders-table";
+import { spreadsheetCells } from "./spreadsheet-cells";
 
 export const EXPORT_TITLE = "ExampleFile";
 export const SPREADSHEET_FILE_NAME = `${EXPORT_TITLE}.xlsx`;
@@ -52,9 +53,7 @@ export async function saveSpreadsheet(table: ExportTable, scope: Scope): Promise
     fontWeight: "bold" as const,
     align: "center" as const,
   }));
-  // Every value stays a text cell, never a formula or a number: a contact keeps its leading zero, and
-  // a text that begins with "=" is shown, not worked out.
-  const body = table.rows.map((row) => row.map((value) => ({ value, type: String })));
+  const body = spreadsheetCells(table.rows);
   const blob = await scope.guard(
     writeXlsxFile([title, headings, ...body], {
       sheet: EXPORT_TITLE,

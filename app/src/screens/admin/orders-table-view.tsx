@@ -9,6 +9,7 @@ import {
   Printer,
 } from "lucide-preact";
 import { useEffect, useMemo, useRef, useState } from "preact/hooks";
+import { EmailText } from "../../ui/email-text";
 import { useScope } from "../../ui/scope";
 import { exportTable, saveSpreadsheet } from "./orders-export";
 import { savePdf } from "./orders-pdf";
@@ -264,7 +265,7 @@ export function OrdersTable({ rows }: { rows: readonly OrderRow[] }) {
                   <tr key={position} role="row">
                     {ORDER_COLUMNS.map(({ member, heading }) => (
                       <td key={member} role="cell" data-label={heading}>
-                        {row[member]}
+                        {member === "Email" ? <EmailText text={row[member]} /> : row[member]}
                       </td>
                     ))}
                   </tr>
@@ -276,7 +277,12 @@ export function OrdersTable({ rows }: { rows: readonly OrderRow[] }) {
         {/* biome-ignore-end lint/a11y/noRedundantRoles: see above */}
       </div>
 
-      <p id="ordersInfo" class="orders-info" aria-live="polite">
+      {/* With no row shown, the notice in the table is the one message a customer sees. */}
+      <p
+        id="ordersInfo"
+        class={matched.length === 0 ? "orders-info visually-hidden" : "orders-info"}
+        aria-live="polite"
+      >
         {informationLine(view, matched.length, rows.length)}
       </p>
 

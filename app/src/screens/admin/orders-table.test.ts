@@ -396,9 +396,16 @@ describe("informationLine", () => {
       page: 0,
       matched: 0,
       total: 25,
-      want: "No orders found, 25 in all",
+      want: "No orders match the search.",
     },
-    { name: "no orders at all", count: 0, page: 0, matched: 0, total: 0, want: "No orders" },
+    {
+      name: "no orders at all",
+      count: 0,
+      page: 0,
+      matched: 0,
+      total: 0,
+      want: "You have no maid orders yet.",
+    },
   ])("$name", ({ count, page, matched, total, want }) => {
     expect(informationLine(pageOf(count, page, 10), matched, total)).toBe(want);
   });

@@ -435,8 +435,8 @@ const COUNT = new Intl.NumberFormat("en-US");
 /** The line under the table about the rows it shows, e.g. "Orders 11–20 of 57 found, 240 in all". */
 export function informationLine(view: PageView, matched: number, total: number): string {
   const all = COUNT.format(total);
-  if (total === 0) return "No orders";
-  if (matched === 0) return `No orders found, ${all} in all`;
+  // The notice in place of the rows says it; the line repeats it only for those who listen.
+  if (matched === 0) return emptyNotice(total);
   const from = COUNT.format(view.start + 1);
   const to = COUNT.format(view.end);
   const shown = view.end - view.start === 1 ? `Order ${from}` : `Orders ${from}–${to}`;

@@ -1,0 +1,4 @@
+import { chromium } from "./puppeteer-engines.js";
+import { describeRoads } from "./roads.js";
+
+describeRoads(chromium);
