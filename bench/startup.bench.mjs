@@ -37,6 +37,10 @@ function build(outDir) {
 
 function measure(outDir) {
   const manifest = JSON.parse(readFileSync(join(outDir, ".vite", "manifest.json"), "utf8"));
+  // A chunk's source, shortened: the package path for a library, the app path for our own code. A
+  // worker's chunks are keyed by their file, so their source is read from the record.
+  const labelOf = (key) =>
+    (manifest[key]?.src ?? key).replace(/^(\.\.\/)*node_modules\//, "").replace(/^src\//, "");
   const sizes = new Map();
   const sizeOf = (file) => {
     if (!sizes.has(file)) {
@@ -79,11 +83,14 @@ function measure(outDir) {
   // Chunks that a screen imports only when a control asks for them (date picker, exports), each
   // counted on top of Login and of the code that asks for it.
   const routesOf = (key) => routes.filter(({ key: routeKey }) => routeKey === key).map(({ route }) => route);
+  // A worker's script is an asset of the chunk that starts it.
   const onUse = Object.entries(manifest)
-    .filter(([key, chunk]) => chunk.isDynamicEntry && !routed.has(key))
-    .map(([key]) => {
-      const loaders = Object.keys(manifest).filter((other) =>
-        (manifest[other].dynamicImports ?? []).includes(key),
+    .filter(([key, chunk]) => (chunk.isDynamicEntry || chunk.isWorkerEntry) && !routed.has(key))
+    .map(([key, chunk]) => {
+      const loaders = Object.keys(manifest).filter(
+        (other) =>
+          (manifest[other].dynamicImports ?? []).includes(key) ||
+          (chunk.isWorkerEntry && (manifest[other].assets ?? []).includes(chunk.file)),
       );
       const before = new Set([...login, ...loaders.flatMap((loader) => [...closureOf(loader)])]);
       const files = new Set([...closureOf(key)].filter((file) => !before.has(file)));
@@ -101,8 +108,6 @@ function measure(outDir) {
   };
 }
 
-/** A chunk's source, shortened: the package path for a library, the app path for our own code. */
-const labelOf = (key) => key.replace(/^(\.\.\/)*node_modules\//, "").replace(/^src\//, "");
 const kb = (bytes) => (bytes / KB).toFixed(2);
 const verdict = (bytes, limitKb) =>
   bytes <= limitKb * KB ? `ok (≤ ${limitKb})` : `OVER by ${kb(bytes - limitKb * KB)}`;
