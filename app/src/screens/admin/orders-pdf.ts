@@ -22,13 +22,13 @@ export async function savePdf(table: ExportTable, scope: Scope): Promise<void> {
   if (fitsStandardFonts(table)) {
     blob = await writeStandardPdf(table, scope);
   } else {
-    blob = await writeShapedPdf(table, scope);
+    blob = await shapedPdfFromWorker(table, scope);
   }
   saveFile(blob, PDF_FILE_NAME, scope);
 }
 
 /** The shaped PDF from a worker started for it, ended once it answers or the screen closes. */
-function writeShapedPdf(table: ExportTable, scope: Scope): Promise<Blob> {
+function shapedPdfFromWorker(table: ExportTable, scope: Scope): Promise<Blob> {
   const worker = new Worker(new URL("./pdf-worker.ts", import.meta.url), { type: "module" });
   const end = () => worker.terminate();
   scope.signal.addEventListener("abort", end, { once: true });
