@@ -149,6 +149,8 @@ export default defineConfig({
     // only makes Firefox fire an error on that link.
     modulePreload: { resolveDependencies: (_file, deps) => deps.filter((dep) => !isEntryChunk(dep)) },
   },
+  // The PDF worker is started as a module: HarfBuzz's top-level await and its lazy chunk need it.
+  worker: { format: "es" },
   test: {
     environment: "jsdom",
     setupFiles: ["./vitest.setup.ts"],
