@@ -140,6 +140,8 @@ export default defineConfig({
   plugins: [preact(), precacheServiceWorker(), recordEntryChunks()],
   // Relative asset paths so the built app can be hosted under any folder, next to its config.json.
   base: "./",
+  // The shared contract is read from its TypeScript source, so the app never bundles a stale build of it.
+  resolve: { alias: { "@quorvel/contract": resolve(import.meta.dirname, "../contract/src/index.ts") } },
   build: {
     target: "es2020",
     sourcemap: false,
@@ -147,6 +149,8 @@ export default defineConfig({
     // only makes Firefox fire an error on that link.
     modulePreload: { resolveDependencies: (_file, deps) => deps.filter((dep) => !isEntryChunk(dep)) },
   },
+  // The PDF worker is started as a module: HarfBuzz's top-level await and its lazy chunk need it.
+  worker: { format: "es" },
   test: {
     environment: "jsdom",
     setupFiles: ["./vitest.setup.ts"],

@@ -13,7 +13,7 @@ const benches = readdirSync(here)
   .sort();
 
 // The service benches start the compiled service, as production does; build it from the current source.
-const build = spawnSync("npm", ["run", "build", "-w", "service"], {
+const build = spawnSync("npm", ["run", "build", "-w", "contract", "-w", "service"], {
   cwd: join(here, ".."),
   stdio: "inherit",
 });

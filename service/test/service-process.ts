@@ -42,7 +42,8 @@ export async function startServiceProcess(
   if (code === "compiled" && !existsSync(SERVER_JS))
     throw new Error(`${SERVER_JS} is missing: build the service first (npm run build -w service).`);
   const port = await freePort();
-  const args = code === "compiled" ? [SERVER_JS] : ["--import", "tsx", "src/server.ts"];
+  const args =
+    code === "compiled" ? [SERVER_JS] : ["--conditions=quorvel-source", "--import", "tsx", "src/server.ts"];
   const child = spawn(process.execPath, args, {
     cwd: SERVICE_DIR,
     env: { ...process.env, HOST: "127.0.0.1", PORT: String(port), LOG_LEVEL: "warn", ...env },
