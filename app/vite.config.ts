@@ -4,7 +4,7 @@ import { join, relative, resolve, sep } from "node:path";
 import preact from "@preact/preset-vite";
 import type { Plugin, Rolldown } from "vite";
 import { defineConfig } from "vitest/config";
-import { inlineEntryStyles } from "./build/inline-styles.ts";
+import { firstStartPage } from "./build/first-start-page.ts";
 import { precompress } from "./build/precompress.ts";
 import { prerenderLogin } from "./build/prerender-login.ts";
 
@@ -143,7 +143,7 @@ export default defineConfig({
   plugins: [
     preact(),
     prerenderLogin(),
-    inlineEntryStyles(),
+    firstStartPage(),
     precacheServiceWorker(),
     recordEntryChunks(),
     precompress(),

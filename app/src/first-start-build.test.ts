@@ -44,10 +44,17 @@ describe("the built page", () => {
 
   it("carries its styles in the page, with no stylesheet to fetch first", () => {
     expect(page.querySelectorAll('link[rel="stylesheet"]').length).toBe(0);
-    const styles = page.querySelectorAll("style");
-    expect(styles.length).toBe(1);
-    expect(styles[0]?.textContent).toContain(".account-page{");
+    const styles = [...page.querySelectorAll("style")].map((style) => style.textContent ?? "");
+    expect(styles.length).toBeGreaterThan(0);
+    expect(styles.join("")).toContain(".account-page{");
     expect(page.querySelectorAll("script:not([src])").length).toBe(0);
+  });
+
+  it("loads its script without holding up the end of parsing, when the address's target is marked", () => {
+    const scripts = page.querySelectorAll("script");
+    expect(scripts.length).toBe(1);
+    expect(scripts[0]?.getAttribute("type")).toBe("module");
+    expect(scripts[0]?.hasAttribute("async")).toBe(true);
   });
 
   it("leaves a Brotli twin beside the page and the script, holding the same bytes", () => {
