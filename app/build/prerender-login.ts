@@ -17,8 +17,7 @@ function skipStyles(): Plugin {
 
 /**
  * Puts the Login screen's markup into the built index.html, so that a first start shows the screen
- * as soon as the page and its stylesheet are in, without waiting for the script; the script then
- * takes the markup over. A fresh start opens Login for every address but the terms: the empty
+ * as soon as the page is in, without waiting for the script; the script then takes the markup over. A fresh start opens Login for every address but the terms: the empty
  * element named "/terms" is the target of that address, and the stylesheet hides the Login markup
  * beside it, so the terms' window never shows the Login screen while its script loads.
  */
