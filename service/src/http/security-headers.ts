@@ -1,7 +1,7 @@
 import { createHash } from "node:crypto";
 import type { FastifyInstance } from "fastify";
 
-const STYLE_ELEMENT = /<style>([^<]*)<\/style>/g;
+const STYLE_ELEMENT = /<style>([\s\S]*?)<\/style>/g;
 
 /**
  * The policy's sources for the style elements of a page, each allowed by the hash of its exact
