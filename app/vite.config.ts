@@ -4,6 +4,9 @@ import { join, relative, resolve, sep } from "node:path";
 import preact from "@preact/preset-vite";
 import type { Plugin, Rolldown } from "vite";
 import { defineConfig } from "vitest/config";
+import { firstStartPage } from "./build/first-start-page.ts";
+import { precompress } from "./build/precompress.ts";
+import { prerenderLogin } from "./build/prerender-login.ts";
 
 const WORKER_SOURCE = "src/sw/service-worker.ts";
 const WORKER_FILE = "sw.js";
@@ -137,7 +140,14 @@ function recordEntryChunks(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [preact(), precacheServiceWorker(), recordEntryChunks()],
+  plugins: [
+    preact(),
+    prerenderLogin(),
+    firstStartPage(),
+    precacheServiceWorker(),
+    recordEntryChunks(),
+    precompress(),
+  ],
   // Relative asset paths so the built app can be hosted under any folder, next to its config.json.
   base: "./",
   // The shared contract is read from its TypeScript source, so the app never bundles a stale build of it.
