@@ -4,6 +4,9 @@ import { join, relative, resolve, sep } from "node:path";
 import preact from "@preact/preset-vite";
 import type { Plugin, Rolldown } from "vite";
 import { defineConfig } from "vitest/config";
+import { firstStartPage } from "./build/first-start-page.ts";
+import { precompress } from "./build/precompress.ts";
+import { prerenderLogin } from "./build/prerender-login.ts";
 
 const WORKER_SOURCE = "src/sw/service-worker.ts";
 const WORKER_FILE = "sw.js";
@@ -137,9 +140,18 @@ function recordEntryChunks(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [preact(), precacheServiceWorker(), recordEntryChunks()],
+  plugins: [
+    preact(),
+    prerenderLogin(),
+    firstStartPage(),
+    precacheServiceWorker(),
+    recordEntryChunks(),
+    precompress(),
+  ],
   // Relative asset paths so the built app can be hosted under any folder, next to its config.json.
   base: "./",
+  // The shared contract is read from its TypeScript source, so the app never bundles a stale build of it.
+  resolve: { alias: { "@quorvel/contract": resolve(import.meta.dirname, "../contract/src/index.ts") } },
   build: {
     target: "es2020",
     sourcemap: false,
@@ -147,6 +159,8 @@ export default defineConfig({
     // only makes Firefox fire an error on that link.
     modulePreload: { resolveDependencies: (_file, deps) => deps.filter((dep) => !isEntryChunk(dep)) },
   },
+  // The PDF worker is started as a module: HarfBuzz's top-level await and its lazy chunk need it.
+  worker: { format: "es" },
   test: {
     environment: "jsdom",
     setupFiles: ["./vitest.setup.ts"],

@@ -50,7 +50,7 @@ async function startService(work, appDir) {
   const port = await freePort();
   const env = { ...process.env };
   delete env.DATABASE_URL;
-  const service = spawn(join(ROOT, "node_modules", ".bin", "tsx"), ["src/server.ts"], {
+  const service = spawn(process.execPath, ["dist/server.js"], {
     cwd: join(ROOT, "service"),
     env: {
       ...env,

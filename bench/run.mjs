@@ -12,6 +12,13 @@ const benches = readdirSync(here)
   .filter((name) => !only || name.includes(only))
   .sort();
 
+// The service benches start the compiled service, as production does; build it from the current source.
+const build = spawnSync("npm", ["run", "build", "-w", "contract", "-w", "service"], {
+  cwd: join(here, ".."),
+  stdio: "inherit",
+});
+if (build.status !== 0) process.exit(1);
+
 let failed = 0;
 for (const name of benches) {
   console.log(`\n== ${name}`);

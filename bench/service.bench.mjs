@@ -66,10 +66,10 @@ function freePort() {
   });
 }
 
-/** Starts `service/src/server.ts` as its own process and waits until it answers. */
+/** Starts the compiled service (`service/dist/server.js`) as its own process and waits until it answers. */
 async function startService(env) {
   const port = await freePort();
-  const child = spawn(process.execPath, ["--import", "tsx", "src/server.ts"], {
+  const child = spawn(process.execPath, ["dist/server.js"], {
     cwd: SERVICE_DIR,
     env: {
       ...process.env,

@@ -37,6 +37,10 @@ function build(outDir) {
 
 function measure(outDir) {
   const manifest = JSON.parse(readFileSync(join(outDir, ".vite", "manifest.json"), "utf8"));
+  // A chunk's source, shortened: the package path for a library, the app path for our own code. A
+  // worker's chunks are keyed by their file, so their source is read from the record.
+  const labelOf = (key) =>
+    (manifest[key]?.src ?? key).replace(/^(\.\.\/)*node_modules\//, "").replace(/^src\//, "");
   const sizes = new Map();
   const sizeOf = (file) => {
     if (!sizes.has(file)) {
@@ -79,21 +83,31 @@ function measure(outDir) {
   // Chunks that a screen imports only when a control asks for them (date picker, exports), each
   // counted on top of Login and of the code that asks for it.
   const routesOf = (key) => routes.filter(({ key: routeKey }) => routeKey === key).map(({ route }) => route);
+  // A worker's script is an asset of the chunk that starts it.
   const onUse = Object.entries(manifest)
-    .filter(([key, chunk]) => chunk.isDynamicEntry && !routed.has(key))
-    .map(([key]) => {
-      const loaders = Object.keys(manifest).filter((other) =>
-        (manifest[other].dynamicImports ?? []).includes(key),
+    .filter(([key, chunk]) => (chunk.isDynamicEntry || chunk.isWorkerEntry) && !routed.has(key))
+    .map(([key, chunk]) => {
+      const loaders = Object.keys(manifest).filter(
+        (other) =>
+          (manifest[other].dynamicImports ?? []).includes(key) ||
+          (chunk.isWorkerEntry && (manifest[other].assets ?? []).includes(chunk.file)),
       );
       const before = new Set([...login, ...loaders.flatMap((loader) => [...closureOf(loader)])]);
       const files = new Set([...closureOf(key)].filter((file) => !before.has(file)));
       const loadedBy = loaders.map((loader) => routesOf(loader).join(", ") || labelOf(loader));
-      return { name: labelOf(key), loadedBy, js: sum(files, ".js"), css: sum(files, ".css") };
+      // WebAssembly the chunk fetches as it starts, like HarfBuzz's for the shaped PDF.
+      const wasm = sum(new Set(chunk.assets ?? []), ".wasm");
+      return { name: labelOf(key), loadedBy, js: sum(files, ".js"), css: sum(files, ".css"), wasm };
     });
 
   const everything = new Set(Object.values(manifest).flatMap((chunk) => [chunk.file, ...(chunk.css ?? [])]));
   return {
-    login: { js: sum(login, ".js"), css: sum(login, ".css") },
+    // Each file is a request before Login can be used; the bundler may split the entry into many.
+    login: {
+      js: sum(login, ".js"),
+      css: sum(login, ".css"),
+      jsFiles: [...login].filter((file) => file.endsWith(".js")).length,
+    },
     routes,
     onUse,
     total: { js: sum(everything, ".js"), css: sum(everything, ".css") },
@@ -101,8 +115,6 @@ function measure(outDir) {
   };
 }
 
-/** A chunk's source, shortened: the package path for a library, the app path for our own code. */
-const labelOf = (key) => key.replace(/^(\.\.\/)*node_modules\//, "").replace(/^src\//, "");
 const kb = (bytes) => (bytes / KB).toFixed(2);
 const verdict = (bytes, limitKb) =>
   bytes <= limitKb * KB ? `ok (≤ ${limitKb})` : `OVER by ${kb(bytes - limitKb * KB)}`;
@@ -112,17 +124,18 @@ function report({ login, routes, onUse, total, worker }) {
   lines.push(`Gzipped bytes (level ${GZIP_LEVEL}), in kB of ${KB} bytes; raw size in brackets.`, "");
   lines.push("| What | JS gzip | CSS gzip | Target |", "|---|---:|---:|---|");
   lines.push(
-    `| Login screen, before it can be used | ${kb(login.js.gzip)} (${kb(login.js.raw)}) | ${kb(login.css.gzip)} (${kb(login.css.raw)}) | JS ${verdict(login.js.gzip, TARGETS.loginJsKb)}; CSS ${verdict(login.css.gzip, TARGETS.loginCssKb)} |`,
+    `| Login screen, before it can be used (${login.jsFiles} JS file${login.jsFiles === 1 ? "" : "s"}) | ${kb(login.js.gzip)} (${kb(login.js.raw)}) | ${kb(login.css.gzip)} (${kb(login.css.raw)}) | JS ${verdict(login.js.gzip, TARGETS.loginJsKb)}; CSS ${verdict(login.css.gzip, TARGETS.loginCssKb)} |`,
   );
   for (const { route, js, css } of routes) {
     lines.push(
       `| + ${route} | ${kb(js.gzip)} (${kb(js.raw)}) | ${kb(css.gzip)} (${kb(css.raw)}) | ${verdict(js.gzip + css.gzip, TARGETS.routeExtraKb)} |`,
     );
   }
-  for (const { name, loadedBy, js, css } of onUse) {
+  for (const { name, loadedBy, js, css, wasm } of onUse) {
     const by = loadedBy.join(", ") || "?";
+    const withWasm = wasm.raw > 0 ? `, + ${kb(wasm.gzip)} (${kb(wasm.raw)}) WebAssembly` : "";
     lines.push(
-      `| + ${name}, on use (from ${by}) | ${kb(js.gzip)} (${kb(js.raw)}) | ${kb(css.gzip)} (${kb(css.raw)}) | |`,
+      `| + ${name}, on use (from ${by}) | ${kb(js.gzip)} (${kb(js.raw)})${withWasm} | ${kb(css.gzip)} (${kb(css.raw)}) | |`,
     );
   }
   lines.push(

@@ -3,6 +3,7 @@
 // each a median over repeated runs: building the table up to its first page, one search keystroke, one
 // sort, one page change. Each run opens a fresh page, so every build starts cold.
 // TABLE_ROWS sets the number of rows (default 100,000), TABLE_RUNS the number of builds (default 5).
+import { spawnSync } from "node:child_process";
 import { createReadStream, mkdtempSync, readFileSync, rmSync, statSync } from "node:fs";
 import { createServer } from "node:http";
 import { tmpdir } from "node:os";
@@ -40,8 +41,15 @@ async function buildAppPage(outDir) {
     logLevel: "error",
     base: "/app/",
     plugins: [preact()],
+    // As in the app's own build: the shared contract from its source.
+    resolve: { alias: { "@quorvel/contract": join(ROOT, "contract", "src", "index.ts") } },
     build: { outDir, emptyOutDir: true, target: "es2020", rollupOptions: { input: join(PAGES, "app.html") } },
   });
+}
+
+function buildContract() {
+  const run = spawnSync("npm", ["run", "build", "-w", "@quorvel/contract"], { cwd: ROOT, stdio: "inherit" });
+  if (run.status !== 0) throw new Error("the contract's build failed");
 }
 
 function serve(appDir) {
@@ -49,6 +57,8 @@ function serve(appDir) {
     ["/app/", appDir],
     ["/vendor/jquery.min.js", join(ROOT, "node_modules", "jquery", "dist", "jquery.min.js")],
     ["/vendor/dataTables.min.js", join(ROOT, "node_modules", "datatables.net", "js", "dataTables.min.js")],
+    // The plugin's page is not bundled, so it takes the order-row members from the contract's build.
+    ["/vendor/order-rows.js", join(ROOT, "contract", "dist", "order-rows.js")],
     ["/", PAGES],
   ];
   const server = createServer((request, response) => {
@@ -125,6 +135,7 @@ async function main() {
   let server;
   let browser;
   try {
+    buildContract();
     await buildAppPage(join(work, "app"));
     const served = await serve(join(work, "app"));
     server = served.server;

@@ -34,3 +34,19 @@ export async function signInAsCustomer(page: Page): Promise<void> {
   await signIn(page, ACCOUNTS.customer.email, ACCOUNTS.customer.password);
   await expect(page).toHaveTitle("Quorvel | Dashboard");
 }
+
+/**
+ * Holds the app's own script back, as a slow network would, until the returned function is
+ * called: the page is then as the browser shows it before any script of the app has run.
+ */
+export async function holdAppScript(page: Page): Promise<() => void> {
+  let release = () => {};
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}

@@ -2,6 +2,8 @@
 // orders list shows for them. Each name and address is a short real one, typed as a customer
 // would: the Malayalam name with the joiners that older phone keyboards put after a virama.
 
+import type { OrderRowMember } from "@quorvel/contract";
+
 export interface ScriptPerson {
   readonly script: string;
   readonly name: string;
@@ -28,7 +30,11 @@ export const LATIN_PEOPLE: readonly ScriptPerson[] = [
 ];
 
 /** An order row as the service answers the orders list, for one person. */
-export function orderRowOf(person: ScriptPerson, index: number, paid = "0.00"): Record<string, string> {
+export function orderRowOf(
+  person: ScriptPerson,
+  index: number,
+  paid = "0.00",
+): Record<OrderRowMember, string> {
   return {
     Name: person.name,
     Contact: `98123456${String(index).padStart(2, "0")}`,

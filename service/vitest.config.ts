@@ -1,3 +1,4 @@
+import { resolve } from "node:path";
 import { defineConfig } from "vitest/config";
 
 // The HTTP suite runs twice, once on a fresh SQLite file per service and once on a fresh
@@ -5,6 +6,8 @@ import { defineConfig } from "vitest/config";
 const HTTP_SUITE = "test/*.test.ts";
 
 export default defineConfig({
+  // The shared contract is read from its TypeScript source, never from a build that may be stale.
+  resolve: { alias: { "@quorvel/contract": resolve(import.meta.dirname, "../contract/src/index.ts") } },
   test: {
     testTimeout: 20_000,
     hookTimeout: 60_000,

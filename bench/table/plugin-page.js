@@ -1,22 +1,9 @@
 // The plugin's table on a page of its own, set up as the orders screen asks (ten rows a page, ordered
 // by Contact, sorting on Name, Status and Amount Paid only) and driven through its own API, which does
 // the same work as its controls without their event handling.
+import { ORDER_ROW_MEMBERS as MEMBERS } from "/vendor/order-rows.js";
 import { makeOrders } from "./orders-data.js";
 
-const MEMBERS = [
-  "Name",
-  "Contact",
-  "Email",
-  "Address",
-  "TotalSqFeet",
-  "Members",
-  "Amount",
-  "Timing",
-  "OrderDate",
-  "ServiceList",
-  "Status",
-  "PaidAmount",
-];
 const HEADINGS = [
   "Name",
   "Contact",

@@ -1,6 +1,6 @@
 // The customer's road through the app, written once against engine.ts and run in every engine.
 import assert from "node:assert/strict";
-import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
+import { existsSync, readdirSync, readFileSync, rmSync, statSync } from "node:fs";
 import { join } from "node:path";
 import readExcelFile from "read-excel-file/node";
 import type { EngineSession, Tab, Target } from "./engine.js";
@@ -10,8 +10,13 @@ import { saveMaidOrders } from "./service.js";
 const WAIT_MS = 10_000;
 const POLL_MS = 100;
 const ROWS_PER_PAGE = 10;
-// Orders saved behind the app's back, so that the list has a second page.
-const SET_UP_ORDERS = 11;
+// Addresses of orders saved behind the app's back, so that the list has a second page. One holds
+// Devanagari, which the PDF standard fonts cannot draw: its export is shaped in the PDF worker.
+const SHAPED_ADDRESS = "1 Shaped Lane, पुणे";
+const SET_UP_ADDRESSES = [
+  SHAPED_ADDRESS,
+  ...Array.from({ length: 10 }, (_, i) => `${i + 2} Set-up Street, Pune`),
+];
 // The company's number that the reference service starts with.
 const COMPANY_CONTACT = "+91 80000 12345";
 const THANK_YOU_ORDER = "Thankyou for showing interest in our services, we would be contacting you soon.";
@@ -323,7 +328,7 @@ export const CUSTOMER_ROAD: readonly Step[] = [
   {
     name: "the orders list searches, sorts, pages and saves both exports",
     async run({ tab, customer, orderAddress, typedDate, baseUrl, downloadDir }) {
-      await saveMaidOrders(baseUrl, customer, typedDate, SET_UP_ORDERS);
+      await saveMaidOrders(baseUrl, customer, typedDate, SET_UP_ADDRESSES);
       await tab.tap(button("Open menu"));
       await tab.tap("#ordersHeader");
       await tab.tap(link("Maid", SIDE_MENU));
@@ -364,6 +369,15 @@ export const CUSTOMER_ROAD: readonly Step[] = [
       assert.equal(pdf.subarray(0, 5).toString("latin1"), "%PDF-");
       assert.ok(pdf.toString("latin1").includes("(ExampleFile)"), "the PDF carries its title");
       await checkScreen(tab, "Maid Service Orders after both exports");
+
+      // The same name again: the first file goes, so the engine does not number the second.
+      rmSync(join(downloadDir, "ExampleFile.pdf"));
+      await tab.fill({ role: "searchbox", name: "Search" }, "shaped lane");
+      await untilText(tab, "#subjectTable tbody tr td:nth-child(4)", SHAPED_ADDRESS);
+      await tab.tap(button("PDF"));
+      const shaped = (await downloaded(downloadDir, "ExampleFile.pdf")).toString("latin1");
+      assert.ok(shaped.startsWith("%PDF-"));
+      assert.ok(shaped.includes("/BaseFont /NotoSansDevanagari"), "the Devanagari address is shaped");
     },
   },
   {

@@ -36,14 +36,15 @@ export async function startRoadService(): Promise<RoadService> {
 const FORM = { "content-type": "application/x-www-form-urlencoded" };
 
 /**
- * Signs the customer in with the service and saves `count` utensils-cleaning orders for them, as the
- * app's Confirm would: set-up for a list long enough to page, faster than filling the form each time.
+ * Signs the customer in with the service and saves a utensils-cleaning order for them at each of the
+ * addresses, as the app's Confirm would: set-up for a list long enough to page, faster than filling
+ * the form each time.
  */
 export async function saveMaidOrders(
   baseUrl: string,
   customer: { email: string; password: string; name: string; contact: string },
   orderDate: string,
-  count: number,
+  addresses: readonly string[],
 ): Promise<void> {
   const login = await fetch(`${baseUrl}/admin/process/login/loginCheck.php`, {
     method: "POST",
@@ -54,7 +55,7 @@ export async function saveMaidOrders(
     .getSetCookie()
     .map((header) => header.split(";")[0])
     .join("; ");
-  for (let order = 1; order <= count; order += 1) {
+  for (const [order, address] of addresses.entries()) {
     const answer = await fetch(`${baseUrl}/admin/process/maid-service/save.php`, {
       method: "POST",
       headers: { ...FORM, cookie },
@@ -62,7 +63,7 @@ export async function saveMaidOrders(
         name: customer.name,
         contact: customer.contact,
         email: customer.email,
-        address: `${order} Set-up Street, Pune`,
+        address,
         floor: "1",
         sqFeet: "Not Applicable",
         heads: "2",
@@ -74,6 +75,6 @@ export async function saveMaidOrders(
       }),
     });
     const { status } = (await answer.json()) as { status?: unknown };
-    if (status !== "Record Saved...") throw new Error(`set-up order ${order} refused: ${String(status)}`);
+    if (status !== "Record Saved...") throw new Error(`set-up order ${order + 1} refused: ${String(status)}`);
   }
 }

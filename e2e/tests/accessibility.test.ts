@@ -1,6 +1,6 @@
 import { AxeBuilder } from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
-import { expect, test } from "../fixtures.js";
+import { expect, holdAppScript, test } from "../fixtures.js";
 import {
   type Customer,
   openMaidService,
@@ -36,6 +36,15 @@ test.describe("every screen passes axe-core in each of its states", () => {
     await page.getByRole("button", { name: "Login" }).click();
     await expect(page.locator("#spanError")).toHaveText("User Name and Password cannot be blank..");
     await expectAccessible(page, "Login with a message");
+  });
+
+  test("Login as the page shows it before its script has run", async ({ page }) => {
+    const release = await holdAppScript(page);
+    // The load event waits for the script, so the test goes on as soon as the page begins to arrive.
+    await page.goto("/", { waitUntil: "commit" });
+    await expect(page.locator("#app")).toHaveAttribute("data-prerendered", "login");
+    await expectAccessible(page, "Login before its script");
+    release();
   });
 
   test("Sign-up: empty, with a refused field and with a message", async ({ page }) => {
@@ -155,7 +164,7 @@ test.describe("every screen passes axe-core in each of its states", () => {
   });
 
   test("Terms & Conditions: the listed terms", async ({ page }) => {
-    await page.goto("/#/terms");
+    await page.goto("/#/terms", { waitUntil: "commit" });
     await expect(page).toHaveTitle("Quorvel | Terms & Conditions");
     await expect(page.locator("#summaryBody tr")).not.toHaveCount(0);
     await expectAccessible(page, "Terms & Conditions");
@@ -275,7 +284,7 @@ test.describe("on a phone", () => {
     await openScreen(page, "#/medicine-service", "Medicine Service");
     await expect(page.locator("#succesDivDisplay")).toBeVisible();
     await expectFingerSized(page, "Medicine Service");
-    await page.goto("/#/terms");
+    await page.goto("/#/terms", { waitUntil: "commit" });
     await expect(page.locator("#summaryBody tr")).not.toHaveCount(0);
     await expectFingerSized(page, "Terms & Conditions");
   });

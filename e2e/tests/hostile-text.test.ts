@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page, Route } from "@playwright/test";
+import { ORDER_ROW_MEMBERS as ORDER_MEMBERS } from "@quorvel/contract";
 import { expect, signIn, test } from "../fixtures.js";
 import { REPO_DIR } from "../service-process.js";
 import { openMaidService, openScreen, placeMaidOrder, signInAs, signUpCustomer } from "./screen-visits.js";
@@ -29,20 +30,6 @@ const USER = {
   profilePicture: hostile("picture"),
 };
 const SLOTS = [hostile("slot one"), hostile("slot two")];
-const ORDER_MEMBERS = [
-  "Name",
-  "Contact",
-  "Email",
-  "Address",
-  "TotalSqFeet",
-  "Members",
-  "Amount",
-  "Timing",
-  "OrderDate",
-  "ServiceList",
-  "Status",
-  "PaidAmount",
-] as const;
 const ORDER_ROW = Object.fromEntries(ORDER_MEMBERS.map((member) => [member, hostile(`order ${member}`)]));
 
 /** The service's answers, by endpoint path, each filled with hostile texts. */

@@ -6,7 +6,8 @@ import { execFileSync } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { Browser, Page } from "@playwright/test";
+import type { Browser, Page, Route } from "@playwright/test";
+import { ORDER_ROW_MEMBERS as MEMBERS } from "@quorvel/contract";
 import { PNG } from "pngjs";
 import { ACCOUNTS } from "../accounts.js";
 import { expect, test } from "../fixtures.js";
@@ -18,20 +19,6 @@ import { openScreen, signInAs } from "./screen-visits.js";
 test.use({ serviceWorkers: "block" });
 
 const ORDERS_LIST = "**/admin/process/orders/getTableDetMaidClient.php";
-const MEMBERS = [
-  "Name",
-  "Contact",
-  "Email",
-  "Address",
-  "TotalSqFeet",
-  "Members",
-  "Amount",
-  "Timing",
-  "OrderDate",
-  "ServiceList",
-  "Status",
-  "PaidAmount",
-] as const;
 
 /** The font files of the export, in the order it tries them: package and subset. */
 const FONT_FILES = [
@@ -65,13 +52,19 @@ function rowsOf(people: readonly ScriptPerson[], rupee: boolean): OrderRow[] {
   );
 }
 
-/** Opens the orders list holding the rows and exports it as a PDF. */
-async function exportPdf(page: Page, rows: readonly OrderRow[]): Promise<Exported> {
+/** Opens the orders list holding the rows; the files the page fetches from then on are listed. */
+async function openOrders(page: Page, rows: readonly OrderRow[]): Promise<string[]> {
   await page.route(ORDERS_LIST, (route) => route.fulfill({ json: rows }));
   await signInAs(page, ACCOUNTS.customer);
   await openScreen(page, "#/maid-service-orders", "Maid Service Orders");
   const fetched: string[] = [];
   page.on("request", (request) => fetched.push(new URL(request.url()).pathname.replace(/.*\//, "")));
+  return fetched;
+}
+
+/** Opens the orders list holding the rows and exports it as a PDF. */
+async function exportPdf(page: Page, rows: readonly OrderRow[]): Promise<Exported> {
+  const fetched = await openOrders(page, rows);
   const [download] = await Promise.all([
     page.waitForEvent("download"),
     page.getByRole("button", { name: "PDF" }).click(),
@@ -319,7 +312,7 @@ test.describe("the PDF export", () => {
     const rows = rowsOf(LATIN_PEOPLE, false);
     const { pdf, fetched } = await exportPdf(page, rows);
     expect(
-      fetched.filter((file) => /\.(woff2?|wasm)$/.test(file) || file.startsWith("pdf-document")),
+      fetched.filter((file) => /\.(woff2?|wasm)$/.test(file) || /^pdf-(document|worker)/.test(file)),
     ).toEqual([]);
     expect(fetched.some((file) => file.startsWith("jspdf"))).toBe(true);
     expect(pdf.toString("latin1")).toContain("(ExampleFile)");
@@ -337,6 +330,27 @@ test.describe("the PDF export", () => {
     expectCellsInText(pdf, rowsOf(people, false));
   });
 
+  test("a font the worker cannot fetch ends in the failure message, and a new try works", async ({
+    page,
+  }) => {
+    const rows = rowsOf(SCRIPT_PEOPLE.slice(0, 1), false);
+    const fetched = await openOrders(page, rows);
+    const lost = (route: Route) => route.abort("internetdisconnected");
+    await page.route("**/*.woff", lost);
+    const pdf = page.getByRole("button", { name: "PDF" });
+    await pdf.click();
+    await expect(page.getByRole("alert")).toHaveText(
+      "The file could not be made. Check the connection and try again.",
+    );
+    expect(fetched.some((file) => file.endsWith(".woff"))).toBe(true);
+    await expect(pdf).toBeEnabled();
+
+    await page.unroute("**/*.woff", lost);
+    const [download] = await Promise.all([page.waitForEvent("download"), pdf.click()]);
+    expect(download.suggestedFilename()).toBe("ExampleFile.pdf");
+    await expect(page.getByRole("alert")).toHaveCount(0);
+  });
+
   test("every script comes out shaped as the browser shows it, and its text extracts whole", async ({
     page,
     browser,
@@ -346,6 +360,8 @@ test.describe("the PDF export", () => {
     const { pdf, fetched } = await exportPdf(page, rows);
     expect(new Set(fetched.filter((file) => file.endsWith(".woff"))).size).toBe(FONT_FILES.length);
     expect(fetched.filter((file) => file.endsWith(".wasm"))).toHaveLength(1);
+    // Written off the page, by the worker that fetched those files.
+    expect(fetched.filter((file) => file.startsWith("pdf-worker"))).toHaveLength(1);
     expectCellsInText(pdf, rows);
 
     const { placed, pages } = withPdfFile(pdf, (file, dir) => {

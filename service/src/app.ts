@@ -13,8 +13,8 @@ import { installErrorHandling } from "./http/errors.js";
 import { clientErrorHandler, frameworkErrorHandler, installPreflightCheck } from "./http/framework-errors.js";
 import { healthRoutes } from "./http/health.js";
 import { installOriginCheck } from "./http/origin-check.js";
-import { installSecurityHeaders, securityHeaders } from "./http/security-headers.js";
-import { appFileRoutes } from "./routes/app-files.js";
+import { inlineStyleSources, installSecurityHeaders, securityHeaders } from "./http/security-headers.js";
+import { appFileRoutes, builtPage } from "./routes/app-files.js";
 import { instantRequestRoutes } from "./routes/instant-requests.js";
 import { loginRoutes } from "./routes/login.js";
 import { maidOrderRoutes } from "./routes/maid-orders.js";
@@ -54,7 +54,11 @@ export async function buildApp({
   logger = false,
 }: BuildOptions): Promise<FastifyInstance> {
   const serviceOrigins = config.serviceBaseUrl ? [new URL(config.serviceBaseUrl).origin] : [];
-  const headers = securityHeaders({ serviceOrigins, https: config.cookieSecure });
+  const headers = securityHeaders({
+    serviceOrigins,
+    https: config.cookieSecure,
+    styleSources: inlineStyleSources(builtPage(config.appDir) ?? ""),
+  });
   const app = Fastify({
     logger,
     bodyLimit: BODY_LIMIT_BYTES,

@@ -3,9 +3,9 @@
 // the database the settings name.
 import { existsSync, statSync } from "node:fs";
 import { resolve } from "node:path";
+import { formatMoney, readNumber } from "@quorvel/contract";
 import type { Store } from "./db/store.js";
 import { passesCheck } from "./rules/field-rules.js";
-import { formatTwoDecimals, readNumber } from "./rules/money.js";
 
 const STATUS_MAX_CHARS = 40;
 
@@ -35,7 +35,8 @@ function table(header: string[], rows: string[][]): string {
 /** An amount as the operator typed it, stored with two decimals; refused unless it reads as one. */
 function amount(text: string, what: string, example: string): string {
   if (!passesCheck("curr", text)) throw new UsageError(`${what} must be like ${example}, not "${text}".`);
-  return formatTwoDecimals(readNumber(text.trim()));
+  // The check above lets only plain amounts through, so both always give a value.
+  return formatMoney(readNumber(text.trim()) ?? 0) ?? "0.00";
 }
 
 function when(ms: number): string {

@@ -1,18 +1,27 @@
+import { createHash } from "node:crypto";
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { brotliCompressSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { SEED_CUSTOMER_EMAIL } from "../src/config.js";
 import { CUSTOMER_PASSWORD, startService, type TestService } from "./helpers.js";
 
 const TERMS = "/admin/process/terms-conditions/getTableDet.php";
+const PAGE_STYLE = ".account-page{color:#fff}";
+const SCRIPT = `console.info(${JSON.stringify("app ".repeat(400))});`;
 const LOGIN = "/admin/process/login/loginCheck.php";
 
 function makeAppDir(): string {
   const dir = mkdtempSync(join(tmpdir(), "quorvel-app-"));
   mkdirSync(join(dir, "assets"));
-  writeFileSync(join(dir, "index.html"), "<!doctype html><title>Quorvel | Login</title>");
-  writeFileSync(join(dir, "assets", "index-abc123.js"), "console.info('app');");
+  writeFileSync(
+    join(dir, "index.html"),
+    `<!doctype html><title>Quorvel | Login</title><style>${PAGE_STYLE}</style>`,
+  );
+  writeFileSync(join(dir, "assets", "index-abc123.js"), SCRIPT);
+  // A twin that differs from the file, to tell which of the two was sent.
+  writeFileSync(join(dir, "assets", "index-abc123.js.br"), brotliCompressSync(`${SCRIPT}// twin`));
   writeFileSync(join(dir, "manifest.webmanifest"), '{"name":"Quorvel"}');
   writeFileSync(join(dir, "sw.js"), "self.addEventListener('fetch', () => {});");
   writeFileSync(join(dir, ".env"), "SECRET=1");
@@ -48,6 +57,9 @@ describe("the built app and its config", () => {
       expect(csp).toContain(`${directive};`);
     }
     expect(csp).not.toMatch(/unsafe-inline|'unsafe-eval'/);
+    // The page's one style element, allowed by its hash and by nothing broader.
+    const styleHash = createHash("sha256").update(PAGE_STYLE).digest("base64");
+    expect(csp).toContain(`style-src 'self' 'sha256-${styleHash}';`);
     expect(answer.headers.get("x-content-type-options")).toBe("nosniff");
     expect(answer.headers.get("referrer-policy")).toBe("no-referrer");
     expect(answer.headers.get("permissions-policy")).toContain("camera=()");
@@ -63,6 +75,17 @@ describe("the built app and its config", () => {
     expect(answer.status).toBe(200);
     expect(answer.headers.get("content-type")).toMatch(type);
     expect(answer.headers.get("cache-control")).toBe(cache);
+  });
+
+  it("sends the build's Brotli twin of a file to a browser that takes Brotli, the file to others", async () => {
+    const twin = await service.get("/assets/index-abc123.js", { "accept-encoding": "br" });
+    expect(twin.headers.get("content-encoding")).toBe("br");
+    expect(twin.headers.get("content-type")).toMatch(/javascript/);
+    expect(twin.headers.get("cache-control")).toBe("public, max-age=31536000, immutable");
+    expect(twin.text).toBe(`${SCRIPT}// twin`);
+    const plain = await service.get("/assets/index-abc123.js", { "accept-encoding": "identity" });
+    expect(plain.headers.get("content-encoding")).toBeNull();
+    expect(plain.text).toBe(SCRIPT);
   });
 
   it("answers config.json with its own origin, never cached", async () => {

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { SEED_ADMIN_EMAIL, SEED_CUSTOMER_EMAIL } from "../src/config.js";
 import {
   ADMIN_PASSWORD,
@@ -128,12 +128,13 @@ describe("login check refusals of malformed requests", () => {
   });
 });
 
+// A service per test: the counters and the clock of one test are never those of another.
 describe("sign-in limits", () => {
   let service: TestService;
-  beforeAll(async () => {
+  beforeEach(async () => {
     service = await startService({ LOGIN_FAILURES_PER_ACCOUNT: "3", LOGIN_FAILURES_PER_ADDRESS: "6" });
   });
-  afterAll(() => service.close());
+  afterEach(() => service.close());
 
   const errorOf = async (email: string, password: string) =>
     ((await service.post(LOGIN, { email, password })).body as { error: string }[])[0]?.error;
@@ -151,7 +152,6 @@ describe("sign-in limits", () => {
   });
 
   it("stops an address that guesses across many accounts", async () => {
-    service.advanceClock(15 * 60_000);
     for (let i = 0; i < 6; i++) await errorOf(`guess${i}@example.com`, "wrong");
     expect(await errorOf(SEED_ADMIN_EMAIL, ADMIN_PASSWORD)).toMatch(/^Too many/);
   });

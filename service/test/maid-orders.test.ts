@@ -1,11 +1,12 @@
+import { ENDPOINTS, ORDER_ROW_MEMBERS } from "@quorvel/contract";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { hashSessionToken } from "../src/auth/sessions.js";
 import { SEED_ADMIN_EMAIL } from "../src/config.js";
 import { ADMIN_PASSWORD, newEmail, startService, type TestService } from "./helpers.js";
 import { dateText, orderFields } from "./orders-fixture.js";
 
-const SAVE = "/admin/process/maid-service/save.php";
-const LIST = "/admin/process/orders/getTableDetMaidClient.php";
+const SAVE = ENDPOINTS.maidOrderSave.path;
+const LIST = ENDPOINTS.maidOrdersOfClient.path;
 const PASSWORD = "Order-pass-1";
 async function customer(service: TestService): Promise<{ email: string; cookie: string }> {
   const email = newEmail();
@@ -13,6 +14,8 @@ async function customer(service: TestService): Promise<{ email: string; cookie: 
   return { email, cookie: await service.login(email, PASSWORD) };
 }
 
+// One service for the file, but every test that looks at a customer's orders signs up a customer of
+// its own, so what it finds does not depend on which tests ran before it.
 describe("maid order save and the orders of a client", () => {
   let service: TestService;
   let asha: { email: string; cookie: string };
@@ -28,9 +31,10 @@ describe("maid order save and the orders of a client", () => {
     ((await service.post(SAVE, fields, { cookie })).body as { status: string }).status;
 
   it("saves an order that the customer's list then shows, Pending and unpaid, in the twelve members", async () => {
+    const buyer = await customer(service);
     // Typed in another case than the account holds it: the order keeps the account's own address.
-    const email = asha.email.toUpperCase();
-    expect(await statusOf(orderFields(email), asha.cookie)).toBe("Record Saved...");
+    const email = buyer.email.toUpperCase();
+    expect(await statusOf(orderFields(email), buyer.cookie)).toBe("Record Saved...");
     expect(
       await statusOf(
         orderFields(email, {
@@ -39,32 +43,19 @@ describe("maid order save and the orders of a client", () => {
           heads: "2",
           service: "Utensils Cleaning ",
         }),
-        asha.cookie,
+        buyer.cookie,
       ),
     ).toBe("Record Saved...");
 
-    const answer = await service.post(LIST, { UserName: asha.email }, { cookie: asha.cookie });
+    const answer = await service.post(LIST, { UserName: buyer.email }, { cookie: buyer.cookie });
     expect(answer.status).toBe(200);
     const rows = answer.body as Record<string, string>[];
     expect(rows).toHaveLength(2);
-    expect(Object.keys(rows[0] ?? {})).toEqual([
-      "Name",
-      "Contact",
-      "Email",
-      "Address",
-      "TotalSqFeet",
-      "Members",
-      "Amount",
-      "Timing",
-      "OrderDate",
-      "ServiceList",
-      "Status",
-      "PaidAmount",
-    ]);
+    expect(Object.keys(rows[0] ?? {})).toEqual(ORDER_ROW_MEMBERS);
     expect(rows[0]).toEqual({
       Name: "Ravi Kumar",
       Contact: "9123456780",
-      Email: asha.email,
+      Email: buyer.email,
       Address: "Flat 4B, 7 Hill Road",
       TotalSqFeet: "100.25",
       Members: "4",
@@ -83,8 +74,12 @@ describe("maid order save and the orders of a client", () => {
   });
 
   it("lists only the customer's own orders, and nothing for a customer without any", async () => {
-    const answer = await service.post(LIST, { UserName: ravi.email }, { cookie: ravi.cookie });
+    const [ordering, waiting] = await Promise.all([customer(service), customer(service)]);
+    expect(await statusOf(orderFields(ordering.email), ordering.cookie)).toBe("Record Saved...");
+    const answer = await service.post(LIST, { UserName: waiting.email }, { cookie: waiting.cookie });
     expect(answer.body).toEqual([]);
+    const own = await service.post(LIST, { UserName: ordering.email }, { cookie: ordering.cookie });
+    expect((own.body as { Email: string }[]).map((row) => row.Email)).toEqual([ordering.email]);
   });
 
   it("stores the floor when sent and takes an order without it", async () => {
@@ -121,13 +116,17 @@ describe("maid order save and the orders of a client", () => {
     });
 
     it("refuses once the session has expired", async () => {
-      const { email, cookie } = await customer(service);
-      service.advanceClock(24 * 3_600_000);
+      // A service of its own: its clock moves on, and no other test should see it do so.
+      const later = await startService();
       try {
-        expect(await statusOf(orderFields(email), cookie)).toBe("Please log in again...");
-        expect((await service.post(LIST, { UserName: email }, { cookie })).status).toBe(401);
+        const { email, cookie } = await customer(later);
+        later.advanceClock(24 * 3_600_000);
+        const status = ((await later.post(SAVE, orderFields(email), { cookie })).body as { status: string })
+          .status;
+        expect(status).toBe("Please log in again...");
+        expect((await later.post(LIST, { UserName: email }, { cookie })).status).toBe(401);
       } finally {
-        service.advanceClock(-24 * 3_600_000);
+        await later.close();
       }
     });
 
@@ -230,8 +229,9 @@ describe("maid order save and the orders of a client", () => {
   });
 
   it("accepts today's date and the last slots of the day", async () => {
-    const fields = orderFields(ravi.email, { orderDate: dateText(0), time: "Between 05:00 PM and 07:00 PM" });
-    expect(await statusOf(fields, ravi.cookie)).toBe("Record Saved...");
+    const { email, cookie } = await customer(service);
+    const fields = orderFields(email, { orderDate: dateText(0), time: "Between 05:00 PM and 07:00 PM" });
+    expect(await statusOf(fields, cookie)).toBe("Record Saved...");
   });
 
   it.each(["UserName", "total", "service"])("answers 400 when %s is missing", async (field) => {

@@ -18,15 +18,20 @@ const LIST = "/admin/process/orders/getTableDetMaidClient.php";
 describe("operator command", () => {
   let service: TestService;
   let email: string;
-  let cookie: string;
+
+  /** A new customer with one order of their own, which no other test changes. */
+  async function customerWithOrder(): Promise<{ email: string; cookie: string }> {
+    const email = newEmail();
+    await service.signUp({ email, password: "Operator-pass-1" });
+    const cookie = await service.login(email, "Operator-pass-1");
+    const saved = await service.post("/admin/process/maid-service/save.php", orderFields(email), { cookie });
+    expect(saved.body).toEqual({ status: "Record Saved..." });
+    return { email, cookie };
+  }
 
   beforeAll(async () => {
     service = await startService();
-    email = newEmail();
-    await service.signUp({ email, password: "Operator-pass-1" });
-    cookie = await service.login(email, "Operator-pass-1");
-    const saved = await service.post("/admin/process/maid-service/save.php", orderFields(email), { cookie });
-    expect(saved.body).toEqual({ status: "Record Saved..." });
+    ({ email } = await customerWithOrder());
   });
   afterAll(() => service.close());
 
@@ -39,6 +44,7 @@ describe("operator command", () => {
   });
 
   it("sets an order's status and amount paid, which the customer's list then shows", async () => {
+    const { email, cookie } = await customerWithOrder();
     const [order] = (await service.store.maidOrders.listAll()).filter((o) => o.email === email);
     expect(await runOperator(service.store, ["set-order", String(order?.id), "Completed", "400.5"])).toBe(
       `Order ${order?.id}: status "Completed", amount paid 400.50.`,
@@ -72,17 +78,22 @@ describe("operator command", () => {
   });
 
   it("sets the maid rates as amounts, which the next order is priced at", async () => {
-    expect(await runOperator(service.store, ["set-rates", "3", " 45.5"])).toBe(
-      "Maid rates: 3.00 per square foot, 45.50 per family member.",
-    );
+    // A service of its own: the rates it sets would price every other test's orders.
+    const repriced = await startService();
     try {
-      expect(await service.store.reference.rates()).toEqual({ sqfeet: "3.00", head: "45.50" });
-      const old = await service.post("/admin/process/maid-service/save.php", orderFields(email), { cookie });
+      const email = newEmail();
+      await repriced.signUp({ email, password: "Operator-pass-1" });
+      const cookie = await repriced.login(email, "Operator-pass-1");
+      expect(await runOperator(repriced.store, ["set-rates", "3", " 45.5"])).toBe(
+        "Maid rates: 3.00 per square foot, 45.50 per family member.",
+      );
+      expect(await repriced.store.reference.rates()).toEqual({ sqfeet: "3.00", head: "45.50" });
+      const old = await repriced.post("/admin/process/maid-service/save.php", orderFields(email), { cookie });
       expect(old.body).toEqual({
         status: "The Total Payable Amount at our current rates is 482.75. Please fill in the order again...",
       });
     } finally {
-      await runOperator(service.store, ["set-rates", "2.50", "40.00"]);
+      await repriced.close();
     }
   });
 
@@ -117,10 +128,14 @@ describe.runIf(TEST_DATABASE === "sqlite")("operator backup of a running SQLite 
 
     const target = join(dir, "copy.sqlite");
     const command = (file: string) =>
-      run(process.execPath, ["--import", "tsx", "src/operator-cli.ts", "backup", file], {
-        cwd: SERVICE_DIR,
-        env: { ...process.env, DATABASE_PATH: service.config.databasePath },
-      });
+      run(
+        process.execPath,
+        ["--conditions=quorvel-source", "--import", "tsx", "src/operator-cli.ts", "backup", file],
+        {
+          cwd: SERVICE_DIR,
+          env: { ...process.env, DATABASE_PATH: service.config.databasePath },
+        },
+      );
     // Orders keep arriving while the copy is taken.
     const [backup] = await Promise.all([
       command(target),

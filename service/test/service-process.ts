@@ -1,8 +1,10 @@
 import { type ChildProcess, spawn } from "node:child_process";
+import { existsSync } from "node:fs";
 import { createServer } from "node:net";
 import { join } from "node:path";
 
 const SERVICE_DIR = join(import.meta.dirname, "..");
+const SERVER_JS = join(SERVICE_DIR, "dist", "server.js");
 const START_TIMEOUT_MS = 30_000;
 
 export interface RunningService {
@@ -24,12 +26,25 @@ export function freePort(): Promise<number> {
   });
 }
 
-/** Starts the real service (`service/src/server.ts`) on loopback and waits until it answers. */
-export async function startServiceProcess(env: Record<string, string>): Promise<RunningService> {
+/**
+ * Which code the process runs: the browser tests take the compiled `dist/server.js`, as production
+ * runs it (their script builds it first); the service's own suites take the source through tsx's
+ * loader, so that they never test a stale build. One node process either way, no wrapper: a signal
+ * sent to it reaches the server itself, SIGKILL included.
+ */
+export type ServiceCode = "compiled" | "source";
+
+/** Starts the real service on loopback and waits until it answers. */
+export async function startServiceProcess(
+  env: Record<string, string>,
+  code: ServiceCode = "source",
+): Promise<RunningService> {
+  if (code === "compiled" && !existsSync(SERVER_JS))
+    throw new Error(`${SERVER_JS} is missing: build the service first (npm run build -w service).`);
   const port = await freePort();
-  // tsx's loader inside the one node process (not the tsx command, which runs a child): a signal
-  // sent to this process reaches the server itself, SIGKILL included.
-  const child = spawn(process.execPath, ["--import", "tsx", "src/server.ts"], {
+  const args =
+    code === "compiled" ? [SERVER_JS] : ["--conditions=quorvel-source", "--import", "tsx", "src/server.ts"];
+  const child = spawn(process.execPath, args, {
     cwd: SERVICE_DIR,
     env: { ...process.env, HOST: "127.0.0.1", PORT: String(port), LOG_LEVEL: "warn", ...env },
     stdio: ["ignore", "ignore", "inherit"],

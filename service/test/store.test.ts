@@ -48,12 +48,25 @@ describe("store", () => {
   });
 
   it("seeds the demo accounts once and keeps everything across a reopening", async () => {
-    expect(await seedAccounts(store, config())).toBe(true);
-    expect(await seedAccounts(store, config())).toBe(false);
-    await store.close();
-    store = await openTestStore(config());
-    expect(await store.users.count()).toBe(2);
-    expect(await store.reference.timeSlots()).toHaveLength(7);
+    // A database of its own: the seed only runs on one without accounts, whatever other tests add.
+    const seedDir = mkdtempSync(join(tmpdir(), "quorvel-seed-"));
+    const seedConfig = loadConfig({
+      ...(await testDatabaseEnv(seedDir)),
+      SEED_CUSTOMER_PASSWORD: "a-password",
+      SEED_ADMIN_PASSWORD: "b-password",
+    });
+    let seeded = await openTestStore(seedConfig);
+    try {
+      expect(await seedAccounts(seeded, seedConfig)).toBe(true);
+      expect(await seedAccounts(seeded, seedConfig)).toBe(false);
+      await seeded.close();
+      seeded = await openTestStore(seedConfig);
+      expect(await seeded.users.count()).toBe(2);
+      expect(await seeded.reference.timeSlots()).toHaveLength(7);
+    } finally {
+      await seeded.close();
+      rmSync(seedDir, { recursive: true, force: true });
+    }
   });
 
   it("accepts one of many sign-ups of the same address made at once, ignoring case", async () => {

@@ -198,12 +198,16 @@ describe.skipIf(skipReason !== null)("a database the service cannot write", () =
           ? `cannot write the SQLite database ${env.DATABASE_PATH}: the file is immutable`
           : /cannot write the PostgreSQL database: .*read-only transaction/,
       );
-      const server = spawnSync(process.execPath, ["--import", "tsx", "src/server.ts"], {
-        cwd: join(import.meta.dirname, ".."),
-        env: { ...process.env, ...env, PORT: "0", HOST: "127.0.0.1", UPLOADS_DIR: join(dir, "uploads") },
-        encoding: "utf8",
-        timeout: 30_000,
-      });
+      const server = spawnSync(
+        process.execPath,
+        ["--conditions=quorvel-source", "--import", "tsx", "src/server.ts"],
+        {
+          cwd: join(import.meta.dirname, ".."),
+          env: { ...process.env, ...env, PORT: "0", HOST: "127.0.0.1", UPLOADS_DIR: join(dir, "uploads") },
+          encoding: "utf8",
+          timeout: 30_000,
+        },
+      );
       expect(server.status).toBe(1);
       expect(server.stderr).toMatch(/^The service cannot write its database: cannot write the/);
     } finally {

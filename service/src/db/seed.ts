@@ -1,6 +1,6 @@
 import { hashPassword } from "../auth/passwords.js";
 import type { Config } from "../config.js";
-import { DEFAULT_PROFILE_PICTURE } from "../routes/users.js";
+import { DEFAULT_PROFILE_PICTURE } from "../rules/sign-up.js";
 import type { NewUser, Store } from "./store.js";
 
 export const SEED_CUSTOMER_PROFILE = {

@@ -1,6 +1,7 @@
 // The statements and row shapes both dialects share. Every statement is written once with `?`
 // placeholders in SQL that SQLite and PostgreSQL both understand; the PostgreSQL store numbers
 // the placeholders ($1, $2, ...) from this same text.
+import { ORDER_ROW_MEMBERS, type OrderRowMember } from "@quorvel/contract";
 import { emailKey } from "../auth/email-key.js";
 import {
   DatabaseWriteError,
@@ -115,21 +116,21 @@ export function toInstantRequest(row: InstantRequestRow): InstantRequest {
   };
 }
 
-/** The members of one row of a customer's orders list, in the order they are written, and their columns. */
-export const ORDER_ROW_COLUMNS = [
-  ["Name", "name"],
-  ["Contact", "contact"],
-  ["Email", "email"],
-  ["Address", "address"],
-  ["TotalSqFeet", "sq_feet"],
-  ["Members", "heads"],
-  ["Amount", "amount"],
-  ["Timing", "timing"],
-  ["OrderDate", "order_date"],
-  ["ServiceList", "service_list"],
-  ["Status", "status"],
-  ["PaidAmount", "paid_amount"],
-] as const;
+/** The column behind each member of one row of a customer's orders list. */
+const ORDER_ROW_COLUMN: Readonly<Record<OrderRowMember, string>> = {
+  Name: "name",
+  Contact: "contact",
+  Email: "email",
+  Address: "address",
+  TotalSqFeet: "sq_feet",
+  Members: "heads",
+  Amount: "amount",
+  Timing: "timing",
+  OrderDate: "order_date",
+  ServiceList: "service_list",
+  Status: "status",
+  PaidAmount: "paid_amount",
+};
 
 /**
  * One page of a customer's orders list, after the order id `?` and at most `?` orders, as the
@@ -138,8 +139,9 @@ export const ORDER_ROW_COLUMNS = [
  * `quote` is the dialect's function from a text column to its JSON string literal.
  */
 export function orderRowsPageSql(quote: (column: string) => string): string {
-  const members = ORDER_ROW_COLUMNS.map(
-    ([member, column], i) => `'${i === 0 ? "{" : ","}"${member}":' || ${quote(column)}`,
+  // The members in the order the app shows them.
+  const members = ORDER_ROW_MEMBERS.map(
+    (member, i) => `'${i === 0 ? "{" : ","}"${member}":' || ${quote(ORDER_ROW_COLUMN[member])}`,
   );
   return `SELECT string_agg(row_json, ',' ORDER BY id) AS json, max(id) AS last_id FROM (
       SELECT id, ${members.join(" || ")} || '}' AS row_json

@@ -1,4 +1,4 @@
-import { existsSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
 import { basename, join, sep } from "node:path";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
@@ -12,6 +12,11 @@ const HOST_HEADER = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 /** Whether the built app is there to be served. */
 export function hasBuiltApp(appDir: string): boolean {
   return existsSync(join(appDir, "index.html"));
+}
+
+/** The built index.html as it is when the service starts, or undefined when there is none. */
+export function builtPage(appDir: string): string | undefined {
+  return hasBuiltApp(appDir) ? readFileSync(join(appDir, "index.html"), "utf8") : undefined;
 }
 
 /** The origin the request was sent to, as the browser sees it, from a Host header that is one. */
@@ -55,6 +60,8 @@ export async function appFileRoutes(app: FastifyInstance, { config }: Deps): Pro
     dotfiles: "ignore",
     cacheControl: false,
     decorateReply: false,
+    // The build leaves Brotli and gzip twins of its text files; the compression hook then has nothing to do.
+    preCompressed: true,
     setHeaders: setFileHeaders(config.appDir),
   });
 }

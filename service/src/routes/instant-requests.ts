@@ -1,54 +1,35 @@
+import { ENDPOINTS, type EndpointName } from "@quorvel/contract";
 import type { FastifyInstance } from "fastify";
 import { LOG_IN_AGAIN_STATUS, sessionCustomer } from "../auth/session-guard.js";
 import type { InstantKind } from "../db/store.js";
 import type { Deps } from "../http/deps.js";
-import { type Form, formSchema } from "../http/form.js";
-import { controlCharacterProblem } from "../rules/field-rules.js";
-import { ADDRESS_MAX_CHARS } from "../rules/sign-up.js";
+import { type EndpointForm, formSchema } from "../http/form.js";
+import { instantRequestProblem } from "../rules/instant-request.js";
 import { RECORD_SAVED } from "./statuses.js";
 
-export const INSTANT_REQUEST_PATHS: Record<InstantKind, string> = {
-  doctor: "/admin/process/doctor-service/save.php",
-  nursing: "/admin/process/nursing-service/save.php",
-  medicine: "/admin/process/medicine-service/save.php",
-  computer: "/admin/process/computer-service/save.php",
-};
+// Each kind of instant request has an endpoint of its own; the four take the same fields.
+const INSTANT_ENDPOINTS = {
+  doctor: "doctorRequest",
+  nursing: "nursingRequest",
+  medicine: "medicineRequest",
+  computer: "computerRequest",
+} as const satisfies Record<InstantKind, EndpointName>;
 
-const PERSON_FIELD_MAX_CHARS = 254;
-
-const instantRequestBody = formSchema(["name", "contact", "email", "address"]);
-
-type InstantRequestForm = Form<"name" | "contact" | "email" | "address">;
-
-/** What is missing from a request built from the customer's session record, or null. */
-function requestProblem(body: InstantRequestForm): string | null {
-  const controlIssue = controlCharacterProblem([
-    ["Name", body.name],
-    ["Contact", body.contact],
-    ["Email", body.email],
-    ["Address", body.address, true],
-  ]);
-  if (controlIssue) return controlIssue;
-  const labels = { name: "Name", contact: "Contact", address: "Address" } as const;
-  for (const [field, label] of Object.entries(labels) as [keyof typeof labels, string][]) {
-    const value = body[field].trim();
-    if (value === "") return `The request has no ${label}...`;
-    const max = field === "address" ? ADDRESS_MAX_CHARS : PERSON_FIELD_MAX_CHARS;
-    if (value.length > max) return `${label} must have at most ${max} characters...`;
-  }
-  return null;
-}
+type InstantRequestForm = EndpointForm<"doctorRequest">;
 
 export async function instantRequestRoutes(app: FastifyInstance, deps: Deps): Promise<void> {
-  for (const [kind, path] of Object.entries(INSTANT_REQUEST_PATHS) as [InstantKind, string][]) {
+  for (const [kind, endpoint] of Object.entries(INSTANT_ENDPOINTS) as [
+    InstantKind,
+    (typeof INSTANT_ENDPOINTS)[InstantKind],
+  ][]) {
     app.post<{ Body: InstantRequestForm }>(
-      path,
-      { schema: { body: instantRequestBody } },
+      ENDPOINTS[endpoint].path,
+      { schema: { body: formSchema(endpoint) } },
       async (request) => {
         const { body } = request;
         const customer = await sessionCustomer(deps, request, body.email);
         if (!customer) return { status: LOG_IN_AGAIN_STATUS };
-        const problem = requestProblem(body);
+        const problem = instantRequestProblem(body);
         if (problem) return { status: problem };
         await deps.store.instantRequests.save({
           userId: customer.id,

@@ -1,3 +1,4 @@
+import { ENDPOINTS } from "@quorvel/contract";
 import type { FastifyInstance } from "fastify";
 import { emailKey } from "../auth/email-key.js";
 import { HashingBusyError, replyBusy } from "../auth/hash-queue.js";
@@ -12,18 +13,15 @@ import {
 } from "../auth/sessions.js";
 import type { User } from "../db/store.js";
 import type { Deps } from "../http/deps.js";
-import { type Form, formSchema } from "../http/form.js";
+import { type EndpointForm, formSchema } from "../http/form.js";
 import { EMAIL_MAX_CHARS, hasControlCharacter } from "../rules/field-rules.js";
-
-export const LOGIN_PATH = "/admin/process/login/loginCheck.php";
-export const LOGOUT_PATH = "/admin/process/login/logout.php";
 
 export const LOGIN_REFUSED = "Invalid Username or Password...";
 export const LOGIN_BLANK = "Please enter your Username and Password...";
 export const LOGIN_TOO_MANY = "Too many failed sign-ins. Please wait a few minutes and try again...";
 export const LOGGED_OUT = "Logged out...";
 
-const loginBody = formSchema(["email", "password"]);
+const loginBody = formSchema("loginCheck");
 
 const USER_MEMBERS = [
   "error",
@@ -102,8 +100,8 @@ export async function loginRoutes(app: FastifyInstance, deps: Deps): Promise<voi
     secure: config.cookieSecure,
   } as const;
 
-  app.post<{ Body: Form<"email" | "password"> }>(
-    LOGIN_PATH,
+  app.post<{ Body: EndpointForm<"loginCheck"> }>(
+    ENDPOINTS.loginCheck.path,
     { schema: { body: loginBody, response: { 200: loginAnswer } } },
     async (request, reply) => {
       // The app trims the username before sending; a caller that did not is treated alike.
@@ -169,7 +167,7 @@ export async function loginRoutes(app: FastifyInstance, deps: Deps): Promise<voi
 
   // Ends the session the cookie names, whoever it belongs to, and tells the browser to drop it.
   // The device stays trusted: logging out is not a reason to be locked out later.
-  app.post(LOGOUT_PATH, async (request, reply) => {
+  app.post(ENDPOINTS.logout.path, async (request, reply) => {
     const token = request.cookies[SESSION_COOKIE];
     if (token) await store.sessions.delete(hashSessionToken(token));
     reply.clearCookie(SESSION_COOKIE, { ...cookieOptions, path: SESSION_COOKIE_PATH });

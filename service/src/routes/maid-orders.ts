@@ -1,33 +1,19 @@
 import { Readable } from "node:stream";
+import { ENDPOINTS } from "@quorvel/contract";
 import type { FastifyInstance } from "fastify";
 import { LOG_IN_AGAIN_STATUS, sameEmail, sessionCustomer } from "../auth/session-guard.js";
 import type { OrderRowsPage, Store } from "../db/store.js";
 import type { Deps } from "../http/deps.js";
-import { type Form, formSchema } from "../http/form.js";
+import { type EndpointForm, formSchema } from "../http/form.js";
 import { checkMaidOrder, type MaidOrderFields, ratesReadable } from "../rules/maid-order.js";
 import { RECORD_SAVED } from "./statuses.js";
 
-export const MAID_ORDER_SAVE_PATH = "/admin/process/maid-service/save.php";
 export const RATES_UNREADABLE =
   "Maid rates cannot be read just now, so no order can be priced. Please try again later...";
-export const MAID_ORDERS_OF_CLIENT_PATH = "/admin/process/orders/getTableDetMaidClient.php";
 
-const ORDER_FIELDS = [
-  "name",
-  "contact",
-  "email",
-  "address",
-  "sqFeet",
-  "heads",
-  "total",
-  "time",
-  "orderDate",
-  "service",
-  "UserName",
-] as const;
-
-const maidOrderBody = formSchema(ORDER_FIELDS, ["floor"]);
-const ordersOfClientBody = formSchema(["UserName"]);
+// An app from before the floor was sent still places orders.
+const maidOrderBody = formSchema("maidOrderSave", ["floor"]);
+const ordersOfClientBody = formSchema("maidOrdersOfClient");
 
 // Pages of this many orders (under a megabyte of JSON) keep any one step of a long list short,
 // so that other requests are answered between the pages.
@@ -52,8 +38,8 @@ async function* orderRowsJson(store: Store, userId: number, first: OrderRowsPage
 export async function maidOrderRoutes(app: FastifyInstance, deps: Deps): Promise<void> {
   const { store } = deps;
 
-  app.post<{ Body: Form<(typeof ORDER_FIELDS)[number]> & { floor?: string } }>(
-    MAID_ORDER_SAVE_PATH,
+  app.post<{ Body: EndpointForm<"maidOrderSave", "floor"> }>(
+    ENDPOINTS.maidOrderSave.path,
     { schema: { body: maidOrderBody } },
     async (request) => {
       const { body } = request;
@@ -81,8 +67,8 @@ export async function maidOrderRoutes(app: FastifyInstance, deps: Deps): Promise
     },
   );
 
-  app.post<{ Body: Form<"UserName"> }>(
-    MAID_ORDERS_OF_CLIENT_PATH,
+  app.post<{ Body: EndpointForm<"maidOrdersOfClient"> }>(
+    ENDPOINTS.maidOrdersOfClient.path,
     { schema: { body: ordersOfClientBody } },
     async (request, reply) => {
       const customer = await sessionCustomer(deps, request, request.body.UserName);

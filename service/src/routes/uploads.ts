@@ -4,7 +4,7 @@ import { extname, join, sep } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { SERVICE_DIR } from "../config.js";
 import type { Deps } from "../http/deps.js";
-import { DEFAULT_PROFILE_PICTURE } from "./users.js";
+import { DEFAULT_PROFILE_PICTURE } from "../rules/sign-up.js";
 
 export const UPLOADS_PATH = "/admin/process/users/uploads/";
 

@@ -1,32 +1,26 @@
+import { ENDPOINTS } from "@quorvel/contract";
 import type { FastifyInstance } from "fastify";
 import { HashingBusyError, replyBusy } from "../auth/hash-queue.js";
 import { hashPassword } from "../auth/passwords.js";
 import type { Deps } from "../http/deps.js";
-import { type Form, formSchema } from "../http/form.js";
-import { checkSignUp } from "../rules/sign-up.js";
+import { type EndpointForm, formSchema } from "../http/form.js";
+import { checkSignUp, DEFAULT_PROFILE_PICTURE } from "../rules/sign-up.js";
 import { RECORD_SAVED } from "./statuses.js";
 
-export const USER_SAVE_PATH = "/admin/process/users/save.php";
-export const DEFAULT_PROFILE_PICTURE = "download.jpg";
 export const EMAIL_TAKEN = "This Email is already registered. Please log in or use another Email...";
 export const SIGN_UP_TOO_MANY = "Too many sign-ups from your network just now. Please try again later...";
 
 // role, fileName, approve and UserName are accepted as the app sends them and otherwise ignored:
 // a sign-up always makes a customer with the default picture, whatever they say.
-const userSaveBody = formSchema(
-  ["name", "email", "password", "contact", "gender", "address", "state", "city"],
-  ["pin", "district", "role", "fileName", "approve", "UserName"],
-);
+const OPTIONAL_FIELDS = ["pin", "district", "role", "fileName", "approve", "UserName"] as const;
+const userSaveBody = formSchema("userSave", OPTIONAL_FIELDS);
 
-type UserSaveForm = Form<
-  "name" | "email" | "password" | "contact" | "gender" | "address" | "state" | "city"
-> &
-  Partial<Form<"pin" | "district">>;
+type UserSaveForm = EndpointForm<"userSave", (typeof OPTIONAL_FIELDS)[number]>;
 
 export async function userRoutes(app: FastifyInstance, deps: Deps): Promise<void> {
   const { store, config } = deps;
   app.post<{ Body: UserSaveForm }>(
-    USER_SAVE_PATH,
+    ENDPOINTS.userSave.path,
     { schema: { body: userSaveBody } },
     async (request, reply) => {
       const { body } = request;

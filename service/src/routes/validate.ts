@@ -1,14 +1,13 @@
+import { ENDPOINTS } from "@quorvel/contract";
 import type { FastifyInstance } from "fastify";
-import { type Form, formSchema } from "../http/form.js";
+import { type EndpointForm, formSchema } from "../http/form.js";
 import { CHECK_KINDS, isCheckKind, passesCheck } from "../rules/field-rules.js";
 
-export const VALIDATE_PATH = "/admin/process/validate/validate.php";
-
-const validateBody = formSchema(["txt_nam", "txt_typ", "txt_val"]);
+const validateBody = formSchema("fieldValidate");
 
 export async function validateRoutes(app: FastifyInstance): Promise<void> {
-  app.post<{ Body: Form<"txt_nam" | "txt_typ" | "txt_val"> }>(
-    VALIDATE_PATH,
+  app.post<{ Body: EndpointForm<"fieldValidate"> }>(
+    ENDPOINTS.fieldValidate.path,
     { schema: { body: validateBody } },
     async (request, reply) => {
       const { txt_typ: kind, txt_val: value } = request.body;

@@ -6,6 +6,8 @@ export type CheckKind = (typeof CHECK_KINDS)[number];
 
 export const NAME_MAX_CHARS = 100;
 export const EMAIL_MAX_CHARS = 254;
+/** A name or contact number that comes from the signed-in account rather than from a form. */
+export const PERSON_FIELD_MAX_CHARS = 254;
 
 // Letters of any script with their marks, and the blanks, dots, apostrophes and hyphens of
 // names such as "K. D'Souza-Rao"; it must begin with a letter. The zero-width non-joiner and

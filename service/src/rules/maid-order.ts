@@ -1,11 +1,10 @@
+import { maidOrderTotal, readNumber } from "@quorvel/contract";
 import type { MaidRates, NewMaidOrder } from "../db/store.js";
-import { controlCharacterProblem, passesCheck } from "./field-rules.js";
-import { maidOrderTotal, readNumber } from "./money.js";
+import { controlCharacterProblem, PERSON_FIELD_MAX_CHARS, passesCheck } from "./field-rules.js";
 import { ADDRESS_MAX_CHARS } from "./sign-up.js";
 
 export const NOT_APPLICABLE = "Not Applicable";
 export const FLOOR_MAX_CHARS = 50;
-const PERSON_FIELD_MAX_CHARS = 254;
 const DAY_MS = 86_400_000;
 
 // The four service lists the app can send: utensils name, one blank, broom name.
@@ -96,7 +95,7 @@ function quantityProblem(ticked: boolean, quantity: string, rule: QuantityRule):
       : `${rule.serviceName} is not chosen, so its quantity must be Not Applicable...`;
   }
   if (!passesCheck(rule.kind, quantity)) return rule.malformed;
-  return readNumber(quantity) > 0 ? null : rule.zero;
+  return (readNumber(quantity) ?? 0) > 0 ? null : rule.zero;
 }
 
 /**
@@ -151,14 +150,14 @@ export function checkMaidOrder(fields: MaidOrderFields, context: MaidOrderContex
   // A day of grace: the customer's today may still be the service's yesterday.
   if (day < Math.floor(context.now / DAY_MS) - 1) return refuse("Please choose a Date from today on...");
 
-  const total = maidOrderTotal({
-    broom: services.broom,
-    sqFeet: fields.sqFeet,
-    sqFeetRate: context.rates.sqfeet,
-    utensils: services.utensils,
-    heads: fields.heads,
-    headRate: context.rates.head,
-  });
+  // Worked out again from the service's own rates: the app's total is only compared with it.
+  const total = maidOrderTotal(
+    { isTicked: services.broom, quantity: fields.sqFeet, rate: context.rates.sqfeet },
+    { isTicked: services.utensils, quantity: fields.heads, rate: context.rates.head },
+  );
+  // The quantities and rates were checked above, so a total always comes out; this keeps it so.
+  if (total === null)
+    return refuse("The Total Payable Amount cannot be worked out. Please try again later...");
   if (fields.total !== total) {
     return refuse(
       `The Total Payable Amount at our current rates is ${total}. Please fill in the order again...`,

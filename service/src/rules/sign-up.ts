@@ -1,5 +1,8 @@
 import { controlCharacterProblem, EMAIL_MAX_CHARS, NAME_MAX_CHARS, passesCheck } from "./field-rules.js";
 
+/** The picture of every new account, until the customer has one of their own. */
+export const DEFAULT_PROFILE_PICTURE = "download.jpg";
+
 export const PASSWORD_MIN_CHARS = 8;
 export const PASSWORD_MAX_CHARS = 200;
 export const ADDRESS_MAX_CHARS = 500;

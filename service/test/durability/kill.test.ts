@@ -12,6 +12,8 @@ import { type RunningService, startServiceProcess } from "../service-process.js"
 // Bounded on purpose: enough concurrent saves that the kill lands among requests in flight,
 // few enough to finish in seconds.
 const REQUESTS = 1_000;
+// Enough at once that the kill lands among saves the database is writing.
+const IN_FLIGHT_PER_INSTANCE = 50;
 const REQUEST_TIMEOUT_MS = 10_000;
 const PASSWORD = "Durable-pass-1";
 const SAVED = "Record Saved...";
@@ -71,9 +73,12 @@ function requestOf(i: number, runId: string, email: string): { path: string; bod
 }
 
 /**
- * Sends all REQUESTS saves at once, spread over the instances in turn, so that each instance
- * holds a queue of them; `halfWay` runs once, when half of the answers are back (the rest still
- * being worked on). Gives each marker's outcome.
+ * Sends the REQUESTS saves spread over the instances in turn, each instance kept busy with
+ * IN_FLIGHT_PER_INSTANCE of them at a time; `halfWay` runs once, when half of the first instance's
+ * answers are back. Fired all at once, the saves could all be answered before the kill lands, on a
+ * loaded machine often were, and the run then tested nothing; kept in a bounded stream, the kill
+ * always meets saves in flight and the rest of the victim's share finds it gone. Gives each
+ * marker's outcome.
  */
 async function sendAll(
   urls: readonly string[],
@@ -86,19 +91,25 @@ async function sendAll(
   // answer all of its share before the other has begun, and a kill after that would test nothing.
   const firstShare = Math.ceil(REQUESTS / urls.length);
   let answeredByFirst = 0;
+  const shares = urls.map((_, instance) =>
+    Array.from({ length: REQUESTS }, (_, i) => i).filter((i) => i % urls.length === instance),
+  );
   await Promise.all(
-    Array.from({ length: REQUESTS }, async (_, i) => {
-      const { path, body, marker } = requestOf(i, runId, customer.email);
-      const isFirst = i % urls.length === 0;
-      try {
-        const response = await post(urls[i % urls.length] ?? "", path, body, customer.cookie);
-        const answer = (await response.json()) as { status?: string };
-        outcomes.set(marker, answer.status === SAVED ? "saved" : "refused");
-      } catch {
-        outcomes.set(marker, "no answer");
-      }
-      if (isFirst && ++answeredByFirst === Math.floor(firstShare / 2)) halfWay();
-    }),
+    shares.flatMap((share, instance) =>
+      Array.from({ length: IN_FLIGHT_PER_INSTANCE }, async () => {
+        for (let i = share.shift(); i !== undefined; i = share.shift()) {
+          const { path, body, marker } = requestOf(i, runId, customer.email);
+          try {
+            const response = await post(urls[instance] ?? "", path, body, customer.cookie);
+            const answer = (await response.json()) as { status?: string };
+            outcomes.set(marker, answer.status === SAVED ? "saved" : "refused");
+          } catch {
+            outcomes.set(marker, "no answer");
+          }
+          if (instance === 0 && ++answeredByFirst === Math.floor(firstShare / 2)) halfWay();
+        }
+      }),
+    ),
   );
   return outcomes;
 }

@@ -1,81 +1,11 @@
-// Money on the maid order form: one way to read a number from a text, one rounding rule, and the total
-// built from both. The reference service recomputes totals with the same rule, so a change here is a
-// change to what the service accepts.
+// The form's total is the rule the service checks every order against, so it comes from the shared
+// contract and is never worked out here.
+import { maidOrderTotal } from "@quorvel/contract";
 
-/** Blanks, tabs and line breaks that may stand before a number. */
-const LEADING_SPACE = /^[ \t\n\r\v\f]*/;
-/** Sign, digits with at most one point (one digit at least), then an exponent only if it has digits. */
-const DECIMAL_START = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?/;
-
-/**
- * The number that a text begins with, after leading white space: "12,5" reads as 12, "12.5 sq" as 12.5.
- * Null when the text does not begin with a decimal number ("", "abc", "Infinity") or overflows a double.
- */
-export function readNumber(text: string): number | null {
-  const match = DECIMAL_START.exec(text.replace(LEADING_SPACE, ""));
-  if (!match) return null;
-  const value = Number(match[0]);
-  return Number.isFinite(value) ? value : null;
-}
-
-/**
- * The amount as a two-decimal text: the exact double rounded to the nearest 0.01, halves away from
- * zero, "-" below zero, negative zero as "0.00". Null for a value that is not a finite number.
- */
-export function formatMoney(value: number): string | null {
-  if (!Number.isFinite(value)) return null;
-  const cents = roundedCents(Math.abs(value));
-  const whole = cents / 100n;
-  const fraction = (cents % 100n).toString().padStart(2, "0");
-  // Below zero keeps its sign even when it rounds to nothing, as "-0.00"; negative zero is not below zero.
-  return `${value < 0 ? "-" : ""}${whole}.${fraction}`;
-}
-
-/**
- * |value| × 100 rounded half up, worked out on the double's exact binary value. Scaling by 100 in
- * floating point would round first and decide halves wrongly (0.35 × 0.5 must give 0.17, not 0.18).
- */
-function roundedCents(magnitude: number): bigint {
-  // Doubling is exact here: a double that is not yet an integer is below 2^53, so it cannot overflow.
-  let mantissa = magnitude;
-  let exponent = 0;
-  while (!Number.isInteger(mantissa)) {
-    mantissa *= 2;
-    exponent += 1;
-  }
-  const scaled = BigInt(mantissa) * 100n;
-  const divisor = 1n << BigInt(exponent);
-  const quotient = scaled / divisor;
-  const remainder = scaled % divisor;
-  return remainder * 2n >= divisor ? quotient + 1n : quotient;
-}
-
-export interface ServiceLine {
-  readonly isTicked: boolean;
-  /** The quantity text as the field holds it. */
-  readonly quantity: string;
-  /** The rate text as the rates answer gave it; empty until it arrives. */
-  readonly rate: string;
-}
-
-/** One service's amount: the number 0 when unticked, null when its quantity or rate is not a number. */
-function lineAmount(line: ServiceLine): number | null {
-  if (!line.isTicked) return 0;
-  const quantity = readNumber(line.quantity);
-  const rate = readNumber(line.rate);
-  if (quantity === null || rate === null) return null;
-  // The amount is rounded to cents on its own before the sum, then read back as a number.
-  const amount = formatMoney(quantity * rate);
-  return amount === null ? null : readNumber(amount);
-}
+export { formatMoney, readNumber, type ServiceLine } from "@quorvel/contract";
 
 /**
  * `calTotal`: the total payable amount as a two-decimal text, or null when a ticked service's quantity
  * or rate does not read as a number (the total is then left empty, never "NaN").
  */
-export function calTotal(broom: ServiceLine, utensils: ServiceLine): string | null {
-  const broomAmount = lineAmount(broom);
-  const utensilsAmount = lineAmount(utensils);
-  if (broomAmount === null || utensilsAmount === null) return null;
-  return formatMoney(broomAmount + utensilsAmount);
-}
+export const calTotal = maidOrderTotal;

@@ -1,9 +1,10 @@
 // The PDF export of the maid orders. A table whose texts the PDF standard fonts can all draw is
 // written as it always was, with jsPDF and its table plugin; any other goes to the shaped writer,
-// which fetches HarfBuzz and the Noto fonts of the scripts the rows hold. Both load only when
-// the PDF button is pressed.
-import type { Scope } from "../../ui/scope";
+// which runs in a worker of its own and fetches HarfBuzz and the Noto fonts of the scripts the rows
+// hold. Both load only when the PDF button is pressed.
+import type { Scope } from "../../lifetime/scope";
 import { EXPORT_TITLE, type ExportTable, saveFile } from "./orders-export";
+import type { PdfAnswer, PdfRequest } from "./pdf-worker";
 
 export const PDF_FILE_NAME = `${EXPORT_TITLE}.pdf`;
 
@@ -21,10 +22,34 @@ export async function savePdf(table: ExportTable, scope: Scope): Promise<void> {
   if (fitsStandardFonts(table)) {
     blob = await writeStandardPdf(table, scope);
   } else {
-    const { writeShapedPdf } = await scope.guard(import("./pdf-document"));
-    blob = await writeShapedPdf(table, EXPORT_TITLE, scope);
+    blob = await shapedPdfFromWorker(table, scope);
   }
   saveFile(blob, PDF_FILE_NAME, scope);
+}
+
+/** The shaped PDF from a worker started for it, ended once it answers or the screen closes. */
+function shapedPdfFromWorker(table: ExportTable, scope: Scope): Promise<Blob> {
+  const worker = new Worker(new URL("./pdf-worker.ts", import.meta.url), { type: "module" });
+  const end = () => worker.terminate();
+  scope.signal.addEventListener("abort", end, { once: true });
+  const written = new Promise<Blob>((resolve, reject) => {
+    worker.onmessage = ({ data }: MessageEvent<PdfAnswer>) => {
+      if ("pdf" in data) resolve(new Blob([data.pdf], { type: "application/pdf" }));
+      else reject(new Error(data.error));
+    };
+    // The worker's script could not be fetched, was refused or threw while it loaded.
+    worker.onerror = (event) => {
+      event.preventDefault();
+      reject(new Error(event.message || "The PDF worker did not start"));
+    };
+    worker.onmessageerror = () => reject(new Error("The PDF worker's answer could not be read"));
+  });
+  const request: PdfRequest = { title: EXPORT_TITLE, headings: table.headings, rows: table.rows };
+  worker.postMessage(request);
+  return scope.guard(written).finally(() => {
+    scope.signal.removeEventListener("abort", end);
+    end();
+  });
 }
 
 async function writeStandardPdf(table: ExportTable, scope: Scope): Promise<Blob> {

@@ -3,27 +3,32 @@
 // data alone is worked out once per data set (sort ranks, lowered search texts) and kept in the index,
 // so a keystroke only scans texts and a sort only buckets rows by rank.
 
+import { ORDER_ROW_MEMBERS, type OrderRowMember } from "@quorvel/contract";
 import { textOf } from "../../shared/text-of";
 
-export const ORDER_COLUMNS = [
-  { member: "Name", heading: "Name" },
-  { member: "Contact", heading: "Contact" },
-  { member: "Email", heading: "Email" },
-  { member: "Address", heading: "Address" },
-  { member: "TotalSqFeet", heading: "Sq. Feet" },
-  { member: "Members", heading: "Members" },
-  { member: "Amount", heading: "Amount" },
-  { member: "Timing", heading: "Timing" },
-  { member: "OrderDate", heading: "Order Date" },
-  { member: "ServiceList", heading: "Service List" },
-  { member: "Status", heading: "Status" },
-  { member: "PaidAmount", heading: "Amount Paid" },
-] as const;
+/** Each member's column heading; the columns stand in the order the service writes the members. */
+const HEADINGS: Readonly<Record<OrderRowMember, string>> = {
+  Name: "Name",
+  Contact: "Contact",
+  Email: "Email",
+  Address: "Address",
+  TotalSqFeet: "Sq. Feet",
+  Members: "Members",
+  Amount: "Amount",
+  Timing: "Timing",
+  OrderDate: "Order Date",
+  ServiceList: "Service List",
+  Status: "Status",
+  PaidAmount: "Amount Paid",
+};
 
-export type OrderMember = (typeof ORDER_COLUMNS)[number]["member"];
+export const ORDER_COLUMNS: readonly { readonly member: OrderRowMember; readonly heading: string }[] =
+  ORDER_ROW_MEMBERS.map((member) => ({ member, heading: HEADINGS[member] }));
+
+export type OrderMember = OrderRowMember;
 export type OrderRow = Readonly<Record<OrderMember, string>>;
 
-const MEMBERS: readonly OrderMember[] = ORDER_COLUMNS.map((column) => column.member);
+const MEMBERS: readonly OrderMember[] = ORDER_ROW_MEMBERS;
 
 /** The columns a customer can sort by. */
 export const SORTABLE_MEMBERS: ReadonlySet<OrderMember> = new Set<OrderMember>([

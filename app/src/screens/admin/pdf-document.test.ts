@@ -2,7 +2,6 @@ import { readFile } from "node:fs/promises";
 import { inflateSync } from "node:zlib";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { LATIN_PEOPLE, orderRowOf, SCRIPT_PEOPLE, type ScriptPerson } from "../../../../e2e/script-orders";
-import { openScope } from "../../ui/scope";
 import type { ExportTable } from "./orders-export";
 import { ORDER_COLUMNS } from "./orders-table";
 
@@ -14,13 +13,10 @@ function tableOf(people: readonly ScriptPerson[]): ExportTable {
   };
 }
 
-const scope = openScope();
-
 /** The font files the writer fetches, served from the packages the build takes them from. */
 function serveFontFiles(): string[] {
   const fetched: string[] = [];
-  vi.stubGlobal("fetch", async (url: string, init?: RequestInit) => {
-    expect(init?.signal).toBe(scope.signal);
+  vi.stubGlobal("fetch", async (url: string) => {
     fetched.push(url.replace(/.*\//, ""));
     return new Response(await readFile(url.replace(/^\/@fs/, "")));
   });
@@ -29,8 +25,8 @@ function serveFontFiles(): string[] {
 
 async function pdfText(table: ExportTable): Promise<string> {
   const { writeShapedPdf } = await import("./pdf-document");
-  const blob = await writeShapedPdf(table, "ExampleFile", scope);
-  return new TextDecoder("latin1").decode(await blob.arrayBuffer());
+  // Byte for byte: TextDecoder's "latin1" is windows-1252 (in Node 24 too), which rewrites bytes 0x80-0x9f.
+  return Buffer.from(await writeShapedPdf(table, "ExampleFile")).toString("latin1");
 }
 
 afterEach(() => vi.unstubAllGlobals());

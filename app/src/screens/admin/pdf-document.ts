@@ -3,7 +3,6 @@
 // string carries the characters it stands for (ActualText), and each font a map from its glyphs
 // back to characters, so the text can be selected, searched and copied out.
 import { PDFDocument, PDFHexString, PDFName, type PDFRef, StandardFonts } from "pdf-lib";
-import type { Scope } from "../../ui/scope";
 import type { ExportTable } from "./orders-export";
 import { fontsNeeded, PDF_FONTS } from "./pdf-fonts";
 import { PDF_LAYOUT, shareWidths } from "./pdf-layout";
@@ -24,16 +23,14 @@ interface LoadedFont extends ShapingFont {
   readonly used: Map<number, string>;
 }
 
-async function loadFonts(table: ExportTable, scope: Scope): Promise<(LoadedFont | undefined)[]> {
+async function loadFonts(table: ExportTable): Promise<(LoadedFont | undefined)[]> {
   const needed = [...fontsNeeded(table.rows.flat())];
-  const files = await scope.guard(
-    Promise.all(
-      needed.map(async (index) => {
-        const response = await fetch((PDF_FONTS[index] as { url: string }).url, { signal: scope.signal });
-        if (!response.ok) throw new Error(`A font for the PDF could not be fetched (${response.status})`);
-        return woffToSfnt(new Uint8Array(await response.arrayBuffer()));
-      }),
-    ),
+  const files = await Promise.all(
+    needed.map(async (index) => {
+      const response = await fetch((PDF_FONTS[index] as { url: string }).url);
+      if (!response.ok) throw new Error(`A font for the PDF could not be fetched (${response.status})`);
+      return woffToSfnt(new Uint8Array(await response.arrayBuffer()));
+    }),
   );
   const fonts: (LoadedFont | undefined)[] = [];
   needed.forEach((index, i) => {
@@ -212,14 +209,18 @@ function widestWord(measure: (text: string) => number, text: string): number {
     .reduce((widest, word) => (word === "" ? widest : Math.max(widest, measure(word))), 0);
 }
 
-/** Writes the table as a landscape A4 PDF titled "ExampleFile", the title above the table. */
-export async function writeShapedPdf(table: ExportTable, title: string, scope: Scope): Promise<Blob> {
-  const fonts = await loadFonts(table, scope);
-  const doc = await scope.guard(PDFDocument.create());
+/**
+ * The table as a landscape A4 PDF titled "ExampleFile", the title above the table. It runs in the
+ * export's worker, whose end stops it, fetches and all: it takes no signal of its own.
+ */
+export async function writeShapedPdf(table: ExportTable, title: string): Promise<Uint8Array> {
+  const fonts = await loadFonts(table);
+  const doc = await PDFDocument.create();
   doc.setTitle(title);
-  const [regular, bold] = await scope.guard(
-    Promise.all([doc.embedFont(StandardFonts.Helvetica), doc.embedFont(StandardFonts.HelveticaBold)]),
-  );
+  const [regular, bold] = await Promise.all([
+    doc.embedFont(StandardFonts.Helvetica),
+    doc.embedFont(StandardFonts.HelveticaBold),
+  ]);
   const layout = PDF_LAYOUT;
   const size = layout.fontSize;
   const lineHeight = size * layout.lineHeightFactor;
@@ -336,6 +337,5 @@ export async function writeShapedPdf(table: ExportTable, title: string, scope: S
     for (const [index, ref] of fontRefs) leaf.node.setFontDictionary(PDFName.of(`F${index}`), ref);
     leaf.node.addContentStream(doc.context.register(doc.context.flateStream(page.join("\n"))));
   }
-  const bytes = await scope.guard(doc.save({ useObjectStreams: false }));
-  return new Blob([bytes as BlobPart], { type: "application/pdf" });
+  return doc.save({ useObjectStreams: false });
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { calTotal, formatMoney, readNumber, type ServiceLine } from "./order-total";
+import { formatMoney, maidOrderTotal, readNumber, type ServiceLine } from "./money.js";
 
 const line = (quantity: string, rate: string, isTicked = true): ServiceLine => ({ isTicked, quantity, rate });
 const OFF = line("", "", false);
@@ -13,17 +13,20 @@ describe("readNumber", () => {
     { text: "5.", want: 5 },
     { text: ".5", want: 0.5 },
     { text: "-.5", want: -0.5 },
+    { text: "+.5", want: 0.5 },
     { text: "+3", want: 3 },
     { text: "-4.25", want: -4.25 },
     // --- exponents
     { text: "1e2", want: 100 },
     { text: "2.5E-1", want: 0.25 },
+    { text: "2E-1", want: 0.2 },
     { text: "1e", want: 1 },
     { text: "1e+", want: 1 },
     { text: "3e2x", want: 300 },
     // --- leading white space is skipped, the rest after the number is ignored
     { text: "  7", want: 7 },
     { text: "\t\n\r 7", want: 7 },
+    { text: "  \t\n12.5 sq", want: 12.5 },
     { text: "12,5", want: 12 },
     { text: "12.5 sq", want: 12.5 },
     { text: "1.2.3", want: 1.2 },
@@ -59,11 +62,13 @@ describe("formatMoney", () => {
     { value: 0.125, want: "0.13" },
     { value: 0.375, want: "0.38" },
     { value: 75.1875, want: "75.19" },
+    { value: 12345678.125, want: "12345678.13" },
     { value: -0.125, want: "-0.13" },
     { value: -5.125, want: "-5.13" },
     // --- decided on the stored double, which lies just below or above the typed decimal
     { value: 0.35 * 0.5, want: "0.17" },
     { value: 0.175, want: "0.17" },
+    { value: 1.005, want: "1.00" },
     { value: 2.675, want: "2.67" },
     { value: 10.235, want: "10.23" },
     { value: 1.115, want: "1.11" },
@@ -76,6 +81,7 @@ describe("formatMoney", () => {
     { value: -0.001, want: "-0.00" },
     { value: 0.004, want: "0.00" },
     { value: 0.005, want: "0.01" },
+    { value: 0.07, want: "0.07" },
     { value: 7, want: "7.00" },
     { value: 200, want: "200.00" },
     { value: 1e21, want: "1000000000000000000000.00" },
@@ -101,7 +107,7 @@ describe("formatMoney", () => {
   });
 });
 
-describe("calTotal", () => {
+describe("maidOrderTotal", () => {
   it.each([
     // --- the worked examples
     { name: "128.78 sq. ft at 2.5", broom: line("128.78", "2.5"), utensils: OFF, want: "321.95" },
@@ -128,11 +134,13 @@ describe("calTotal", () => {
     { name: ".5 sq. ft", broom: line(".5", "3"), utensils: OFF, want: "1.50" },
     { name: "a quantity with leading blanks", broom: OFF, utensils: line("  7", "35.5"), want: "248.50" },
     { name: "a rate sent as a JSON number's text", broom: line("3", "1.25"), utensils: OFF, want: "3.75" },
+    { name: "both at whole rates", broom: line("10", "2.5"), utensils: line("2", "40"), want: "105.00" },
     { name: "a negative quantity", broom: OFF, utensils: line("-2", "40"), want: "-80.00" },
+    { name: "a line below half a cent below zero", broom: line("-0.001", "1"), utensils: OFF, want: "0.00" },
     {
       name: "unticked lines are ignored whatever they hold",
       broom: line("abc", "", false),
-      utensils: OFF,
+      utensils: line("Not Applicable", "40", false),
       want: "0.00",
     },
     // --- no total rather than NaN
@@ -148,6 +156,6 @@ describe("calTotal", () => {
     },
     { name: "a product past the double range", broom: line("1e200", "1e200"), utensils: OFF, want: null },
   ])("$name", ({ broom, utensils, want }) => {
-    expect(calTotal(broom, utensils)).toBe(want);
+    expect(maidOrderTotal(broom, utensils)).toBe(want);
   });
 });
