@@ -25,31 +25,38 @@ const SCREENS: Record<RouteName, ScreenEntry> = {
     signedIn: true,
   },
   maidService: {
-    load: () => import("./screens/admin/maid-service-screen").then((m) => m.MaidServiceScreen),
+    load: () => import("./screens/admin/maid-order/maid-service-screen").then((m) => m.MaidServiceScreen),
     signedIn: true,
   },
   confirmOrder: {
-    load: () => import("./screens/admin/confirm-order-screen").then((m) => m.ConfirmOrderScreen),
+    load: () => import("./screens/admin/maid-order/confirm-order-screen").then((m) => m.ConfirmOrderScreen),
     signedIn: true,
   },
   maidServiceOrders: {
-    load: () => import("./screens/admin/maid-service-orders-screen").then((m) => m.MaidServiceOrdersScreen),
+    load: () =>
+      import("./screens/admin/orders-table/maid-service-orders-screen").then(
+        (m) => m.MaidServiceOrdersScreen,
+      ),
     signedIn: true,
   },
   doctorService: {
-    load: () => import("./screens/admin/instant-request-screen").then((m) => m.DoctorServiceScreen),
+    load: () =>
+      import("./screens/admin/instant-requests/instant-request-screen").then((m) => m.DoctorServiceScreen),
     signedIn: true,
   },
   nursingService: {
-    load: () => import("./screens/admin/instant-request-screen").then((m) => m.NursingServiceScreen),
+    load: () =>
+      import("./screens/admin/instant-requests/instant-request-screen").then((m) => m.NursingServiceScreen),
     signedIn: true,
   },
   medicineService: {
-    load: () => import("./screens/admin/instant-request-screen").then((m) => m.MedicineServiceScreen),
+    load: () =>
+      import("./screens/admin/instant-requests/instant-request-screen").then((m) => m.MedicineServiceScreen),
     signedIn: true,
   },
   computerService: {
-    load: () => import("./screens/admin/instant-request-screen").then((m) => m.ComputerServiceScreen),
+    load: () =>
+      import("./screens/admin/instant-requests/instant-request-screen").then((m) => m.ComputerServiceScreen),
     signedIn: true,
   },
 };

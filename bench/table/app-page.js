@@ -1,8 +1,8 @@
 // The app's own table (model and view, with its styles) on a page of its own, driven the way a
 // customer drives it: input events on the search box, presses on the heading and page buttons.
 import { h, render } from "preact";
-import { readOrderRows } from "../../app/src/screens/admin/orders-table";
-import { OrdersTable } from "../../app/src/screens/admin/orders-table-view";
+import { readOrderRows } from "../../app/src/screens/admin/orders-table/orders-table";
+import { OrdersTable } from "../../app/src/screens/admin/orders-table/orders-table-view";
 import { makeOrders } from "./orders-data.js";
 
 const host = document.getElementById("table");

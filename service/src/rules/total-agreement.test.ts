@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { calTotal } from "../../../app/src/screens/admin/order-total.js";
+import { calTotal } from "../../../app/src/screens/admin/maid-order/order-total.js";
 import { checkMaidOrder, type MaidOrderFields } from "./maid-order.js";
 
 // The app shows a total and the service refuses any order whose total is not the one it works out

@@ -1,8 +1,8 @@
 import { fireEvent, screen, within } from "@testing-library/preact";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { deferred, fakeService, html, json, settled } from "../../test-support/fake-service";
-import { renderScreen, SIGNED_IN_USER, signIn } from "../../test-support/render-screen";
+import { deferred, fakeService, html, json, settled } from "../../../test-support/fake-service";
+import { renderScreen, SIGNED_IN_USER, signIn } from "../../../test-support/render-screen";
 import { MaidServiceOrdersScreen } from "./maid-service-orders-screen";
 import * as orderExports from "./orders-export";
 import * as pdfExport from "./orders-pdf";

@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useRef, useState } from "preact/hooks";
-import { useScope } from "../../lifetime/scope";
+import { useScope } from "../../../lifetime/scope";
 import { exportTable, saveSpreadsheet } from "./orders-export";
 import { savePdf } from "./orders-pdf";
 import { openPrintView } from "./orders-print";

@@ -1,15 +1,15 @@
 import { useEffect, useState } from "preact/hooks";
-import { memberOf } from "../../api/answers";
-import { useClient } from "../../api/client";
-import { logFetchFailure } from "../../api/failure";
-import { useScope } from "../../lifetime/scope";
-import { textOf } from "../../shared/text-of";
-import { pendingOrderRecord } from "../../store/pending-order";
-import { readSessionUser } from "../../store/session-user";
-import { FRAMES } from "../../ui/frames";
-import { judgeSaveAnswer, judgeSaveFailure } from "../../ui/save-outcome";
-import { Shell } from "../../ui/shell";
-import { MESSAGE_CLEAR_MS, StatusLine, useStatusLine } from "../../ui/status-line";
+import { memberOf } from "../../../api/answers";
+import { useClient } from "../../../api/client";
+import { logFetchFailure } from "../../../api/failure";
+import { useScope } from "../../../lifetime/scope";
+import { textOf } from "../../../shared/text-of";
+import { pendingOrderRecord } from "../../../store/pending-order";
+import { readSessionUser } from "../../../store/session-user";
+import { FRAMES } from "../../../ui/frames";
+import { judgeSaveAnswer, judgeSaveFailure } from "../../../ui/save-outcome";
+import { Shell } from "../../../ui/shell";
+import { MESSAGE_CLEAR_MS, StatusLine, useStatusLine } from "../../../ui/status-line";
 import {
   type ContactDetails,
   contactDetailsOf,

@@ -2,7 +2,7 @@
 // written as it always was, with jsPDF and its table plugin; any other goes to the shaped writer,
 // which runs in a worker of its own and fetches HarfBuzz and the Noto fonts of the scripts the rows
 // hold. Both load only when the PDF button is pressed.
-import type { Scope } from "../../lifetime/scope";
+import type { Scope } from "../../../lifetime/scope";
 import { EXPORT_TITLE, type ExportTable, saveFile } from "./orders-export";
 import type { PdfAnswer, PdfRequest } from "./pdf-worker";
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { openScope } from "../../lifetime/scope";
+import { openScope } from "../../../lifetime/scope";
 import * as orderExports from "./orders-export";
 import { savePdf } from "./orders-pdf";
 import type { PdfAnswer } from "./pdf-worker";

@@ -8,7 +8,7 @@ import {
   FileText,
   Printer,
 } from "lucide-preact";
-import { EmailText } from "../../ui/email-text";
+import { EmailText } from "../../../ui/email-text";
 import {
   emptyNotice,
   ORDER_COLUMNS,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { sessionUserOf } from "../../store/session-user";
-import type { JsonValue } from "../../store/storage";
+import { sessionUserOf } from "../../../store/session-user";
+import type { JsonValue } from "../../../store/storage";
 import {
   HEADS_MESSAGE,
   MANDATORY_MESSAGE,

@@ -1,14 +1,14 @@
 import { LoaderCircle } from "lucide-preact";
 import { useState } from "preact/hooks";
-import { useClient } from "../../api/client";
-import { useScope } from "../../lifetime/scope";
-import { hrefOf } from "../../router";
-import { pendingOrderRecord, type StoredOrder } from "../../store/pending-order";
-import { EmailText } from "../../ui/email-text";
-import { judgeSaveAnswer, judgeSaveFailure } from "../../ui/save-outcome";
-import { Shell } from "../../ui/shell";
-import { MESSAGE_CLEAR_MS, StatusLine, useStatusLine } from "../../ui/status-line";
-import { useUnderWay } from "../../ui/under-way";
+import { useClient } from "../../../api/client";
+import { useScope } from "../../../lifetime/scope";
+import { hrefOf } from "../../../router";
+import { pendingOrderRecord, type StoredOrder } from "../../../store/pending-order";
+import { EmailText } from "../../../ui/email-text";
+import { judgeSaveAnswer, judgeSaveFailure } from "../../../ui/save-outcome";
+import { Shell } from "../../../ui/shell";
+import { MESSAGE_CLEAR_MS, StatusLine, useStatusLine } from "../../../ui/status-line";
+import { useUnderWay } from "../../../ui/under-way";
 import { AGREEMENT_MESSAGE, maidOrderSaveFields, summaryRows, THANK_YOU } from "./confirm-order";
 import "./confirm-order.css";
 

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/preact";
 import type { FunctionComponent } from "preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { EndpointName } from "../../api/endpoints";
-import { App } from "../../app";
-import { navigate } from "../../router";
+import type { EndpointName } from "../../../api/endpoints";
+import { App } from "../../../app";
+import { navigate } from "../../../router";
 import {
   deferred,
   type FakeService,
@@ -11,8 +11,8 @@ import {
   html,
   json,
   settled,
-} from "../../test-support/fake-service";
-import { renderScreen, SIGNED_IN_USER, signIn } from "../../test-support/render-screen";
+} from "../../../test-support/fake-service";
+import { renderScreen, SIGNED_IN_USER, signIn } from "../../../test-support/render-screen";
 import {
   ComputerServiceScreen,
   DoctorServiceScreen,

@@ -1,5 +1,5 @@
-import type { FieldValues } from "../../api/endpoints";
-import type { StoredOrder } from "../../store/pending-order";
+import type { FieldValues } from "../../../api/endpoints";
+import type { StoredOrder } from "../../../store/pending-order";
 
 export const AGREEMENT_MESSAGE = "Please Check Agreement...";
 export const THANK_YOU = "Thankyou for showing interest in our services, we would be contacting you soon.";

@@ -1,5 +1,5 @@
-import type { FieldValues } from "../../api/endpoints";
-import type { SessionUser } from "../../store/session-user";
+import type { FieldValues } from "../../../api/endpoints";
+import type { SessionUser } from "../../../store/session-user";
 
 export const SOME_ERROR = "Some Error occurred...";
 

@@ -1,7 +1,7 @@
 // The spreadsheet export of the maid orders, and the table and file saving the PDF export shares.
 // Their writers are loaded only when a customer presses an export button, so they add nothing to
 // what the app downloads at start.
-import type { Scope } from "../../lifetime/scope";
+import type { Scope } from "../../../lifetime/scope";
 import { ORDER_COLUMNS, type OrderRow } from "./orders-table";
 import { spreadsheetCells } from "./spreadsheet-cells";
 

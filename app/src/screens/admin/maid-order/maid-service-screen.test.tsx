@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from "@testing-library/preact";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { deferred, fakeService, json, settled } from "../../test-support/fake-service";
-import { renderScreen, SIGNED_IN_USER, signIn } from "../../test-support/render-screen";
+import { deferred, fakeService, json, settled } from "../../../test-support/fake-service";
+import { renderScreen, SIGNED_IN_USER, signIn } from "../../../test-support/render-screen";
 import { MaidServiceScreen } from "./maid-service-screen";
 
 const SLOTS = [{ time: "09:00 AM" }, { time: "11:00 AM" }, { time: "01:00 PM" }];

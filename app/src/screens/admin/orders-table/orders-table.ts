@@ -4,7 +4,7 @@
 // so a keystroke only scans texts and a sort only buckets rows by rank.
 
 import { ORDER_ROW_MEMBERS, type OrderRowMember } from "@quorvel/contract";
-import { textOf } from "../../shared/text-of";
+import { textOf } from "../../../shared/text-of";
 
 /** Each member's column heading; the columns stand in the order the service writes the members. */
 const HEADINGS: Readonly<Record<OrderRowMember, string>> = {

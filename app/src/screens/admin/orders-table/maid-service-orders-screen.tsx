@@ -1,9 +1,9 @@
 import { useEffect, useState } from "preact/hooks";
-import { useClient } from "../../api/client";
-import { logFetchFailure } from "../../api/failure";
-import { useScope } from "../../lifetime/scope";
-import { readSessionUser } from "../../store/session-user";
-import { Shell } from "../../ui/shell";
+import { useClient } from "../../../api/client";
+import { logFetchFailure } from "../../../api/failure";
+import { useScope } from "../../../lifetime/scope";
+import { readSessionUser } from "../../../store/session-user";
+import { Shell } from "../../../ui/shell";
 import { type OrderRow, readOrderRows } from "./orders-table";
 import { OrdersHeadingTable, OrdersTable } from "./orders-table-view";
 

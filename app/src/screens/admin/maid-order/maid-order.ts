@@ -1,7 +1,7 @@
-import { memberOf, objectRows } from "../../api/answers";
-import { textOf } from "../../shared/text-of";
-import type { PendingOrder } from "../../store/pending-order";
-import type { SessionUser } from "../../store/session-user";
+import { memberOf, objectRows } from "../../../api/answers";
+import { textOf } from "../../../shared/text-of";
+import type { PendingOrder } from "../../../store/pending-order";
+import type { SessionUser } from "../../../store/session-user";
 import { calTotal, readNumber } from "./order-total";
 
 /** What the Maid Service form holds: every value is the text its control shows. */
