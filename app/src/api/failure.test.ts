@@ -30,7 +30,7 @@ describe("diagnosticOf", () => {
     {
       name: "an answer of the wrong shape",
       error: new Error("the terms answer is not a list"),
-      want: "the terms answer is not a list",
+      want: "Error: the terms answer is not a list",
     },
     {
       name: "something thrown that is no Error",

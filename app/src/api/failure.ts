@@ -26,7 +26,7 @@ const DIAGNOSTIC_BY_KIND: Record<ServiceErrorKind, string> = {
 /** The diagnostic line of a failed call: what went wrong by kind, then the call and its detail. */
 export function diagnosticOf(error: unknown): string {
   if (error instanceof ServiceError) return `${DIAGNOSTIC_BY_KIND[error.kind]}: ${error.message}`;
-  return error instanceof Error ? error.message : String(error);
+  return String(error);
 }
 
 /**

@@ -45,7 +45,7 @@ export function LoginScreen() {
             show(ADMIN_REFUSED);
             return;
           case "unreadable":
-            show(shownFailure("unreadable login answer", CANNOT_FETCH));
+            show(shownFailure("unreadable answer", CANNOT_FETCH));
             return;
           case "other-role":
             return;

@@ -16,7 +16,7 @@ export function judgeSaveAnswer(answer: unknown): SaveOutcome {
   if (text !== null) return { text, colour: "red", isSaved: false };
   // An answer without a status text is as unusable as no answer at all.
   return {
-    text: shownFailure(new Error("the save answer has no status text")),
+    text: shownFailure("the save answer has no status text"),
     colour: "red",
     isSaved: false,
   };
