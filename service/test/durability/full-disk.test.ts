@@ -65,6 +65,7 @@ type WritePath = (service: TestService, round: string) => Promise<Attempt>;
 function writePaths(
   customer: { email: string; cookie: string },
   orderIds: number[],
+  sessionsToEnd: string[],
 ): Record<string, WritePath> {
   let instantCount = 0;
   return {
@@ -89,6 +90,20 @@ function writePaths(
         stored: async () =>
           token !== "" &&
           (await service.store.sessions.findUser(hashSessionToken(token), Date.now(), 60_000)) !== null,
+      };
+    },
+    // Log-out must not say a session has ended while the database still honours it.
+    "log-out": async (service) => {
+      const cookie = sessionsToEnd.shift();
+      if (cookie === undefined) throw new Error("more log-outs than sessions set aside for them");
+      const answer = await service.post("/admin/process/login/logout.php", {}, { cookie });
+      const saved = answer.status === 200;
+      if (!saved)
+        expect({ code: answer.status, body: answer.body }).toEqual({ code: 503, body: WRITE_FAILED });
+      const tokenHash = hashSessionToken(cookie.split("=")[1] ?? "");
+      return {
+        saved,
+        stored: async () => (await service.store.sessions.findUser(tokenHash, Date.now(), 60_000)) === null,
       };
     },
     "maid order save": async (service, round) => {
@@ -169,7 +184,10 @@ async function fullDiskRun(label: string, service: TestService, disk: Tmpfs): Pr
   const [order] = (await service.store.maidOrders.listAll()).filter((o) => o.email === email);
   // The operator's changes need orders to change: one per try, all the same stored order.
   const orderIds = Array.from({ length: TRIES + 1 }, () => order?.id ?? 0);
-  const paths = writePaths(customer, orderIds);
+  // Each log-out ends a session of its own, started while the disk still had room.
+  const sessionsToEnd: string[] = [];
+  for (let i = 0; i <= TRIES; i++) sessionsToEnd.push(await service.login(email, PASSWORD));
+  const paths = writePaths(customer, orderIds, sessionsToEnd);
 
   disk.fill();
   const failedSomewhere: string[] = [];
