@@ -59,6 +59,17 @@ function expectSaveAnswer(answer: { status: number; body: unknown }): boolean {
   return false;
 }
 
+/** Whether a change made straight through the store was kept; the one refusal allowed is a write error. */
+function isKept(change: Promise<unknown>): Promise<boolean> {
+  return change.then(
+    () => true,
+    (error: unknown) => {
+      expect(error).toBeInstanceOf(DatabaseWriteError);
+      return false;
+    },
+  );
+}
+
 type WritePath = (service: TestService, round: string) => Promise<Attempt>;
 
 /** One write path each: a change made through it, and how to find that change in the database. */
@@ -136,13 +147,7 @@ function writePaths(
     // on unlimited once the disk is full, so a count that cannot be kept must be a refusal.
     "sign-in counter": async (service, round) => {
       const key = `full-disk-counter:${round}`;
-      const saved = await service.store.counters.reserve([key], Date.now(), 60_000).then(
-        () => true,
-        (error: unknown) => {
-          expect(error).toBeInstanceOf(DatabaseWriteError);
-          return false;
-        },
-      );
+      const saved = await isKept(service.store.counters.reserve([key], Date.now(), 60_000));
       return {
         saved,
         stored: async () => (await service.store.counters.read(key, Date.now(), 60_000)) === 1,
@@ -152,13 +157,7 @@ function writePaths(
       const id = orderIds.shift();
       if (id === undefined) throw new Error("more status changes than orders set aside for them");
       const status = `Assigned ${round}`.slice(0, 40);
-      const saved = await runOperator(service.store, ["set-order", String(id), status, "1.00"]).then(
-        () => true,
-        (error: unknown) => {
-          expect(error).toBeInstanceOf(DatabaseWriteError);
-          return false;
-        },
-      );
+      const saved = await isKept(runOperator(service.store, ["set-order", String(id), status, "1.00"]));
       return {
         saved,
         stored: async () =>
