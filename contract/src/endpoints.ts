@@ -1,8 +1,11 @@
-// The wire contract between the app and the service: every endpoint's path, its fields in the order
-// the app writes them, and whether the call carries the session. The app builds its requests from
-// this table and the service its route schemas, so a path or a field exists in one place only.
+// The wire contract between the app and the service: every endpoint's method and path, its fields in
+// the order the app writes them, and whether the call carries the session. The app builds its requests
+// from this table and the service its routes, so a path or a field exists in one place only.
+import { MAID_ORDER_MEMBERS } from "./maid-order.js";
 
 export interface Endpoint {
+  /** Every call is a form POST; the one GET is the profile picture, fetched by the image itself. */
+  readonly method: "POST" | "GET";
   readonly path: string;
   /** Field names in the order they are written into the body. */
   readonly fields: readonly string[];
@@ -18,11 +21,13 @@ const INSTANT_REQUEST_FIELDS = ["name", "contact", "email", "address"] as const;
 
 export const ENDPOINTS = {
   loginCheck: {
+    method: "POST",
     path: "/admin/process/login/loginCheck.php",
     fields: ["email", "password"],
     withSession: true,
   },
   userSave: {
+    method: "POST",
     path: "/admin/process/users/save.php",
     fields: [
       "name",
@@ -43,66 +48,77 @@ export const ENDPOINTS = {
     withSession: false,
   },
   fieldValidate: {
+    method: "POST",
     path: "/admin/process/validate/validate.php",
     fields: ["txt_nam", "txt_typ", "txt_val"],
     withSession: false,
   },
-  maidTime: { path: "/admin/process/app-api/maid-time.php", fields: [], withSession: false },
-  maidRates: { path: "/admin/process/app-api/maid-sqfeet-head-rate.php", fields: [], withSession: false },
+  maidTime: { method: "POST", path: "/admin/process/app-api/maid-time.php", fields: [], withSession: false },
+  maidRates: {
+    method: "POST",
+    path: "/admin/process/app-api/maid-sqfeet-head-rate.php",
+    fields: [],
+    withSession: false,
+  },
   maidOrderSave: {
+    method: "POST",
     path: "/admin/process/maid-service/save.php",
     // `floor` goes last so that a service reading the first eleven fields by position still works.
-    fields: [
-      "name",
-      "contact",
-      "email",
-      "address",
-      "sqFeet",
-      "heads",
-      "total",
-      "time",
-      "orderDate",
-      "service",
-      "UserName",
-      "floor",
-    ],
+    fields: [...MAID_ORDER_MEMBERS.filter((member) => member !== "floor"), "UserName", "floor"],
     withSession: true,
   },
   maidOrdersOfClient: {
+    method: "POST",
     path: "/admin/process/orders/getTableDetMaidClient.php",
     fields: ["UserName"],
     withSession: true,
   },
   doctorRequest: {
+    method: "POST",
     path: "/admin/process/doctor-service/save.php",
     fields: INSTANT_REQUEST_FIELDS,
     withSession: true,
   },
   nursingRequest: {
+    method: "POST",
     path: "/admin/process/nursing-service/save.php",
     fields: INSTANT_REQUEST_FIELDS,
     withSession: true,
   },
   medicineRequest: {
+    method: "POST",
     path: "/admin/process/medicine-service/save.php",
     fields: INSTANT_REQUEST_FIELDS,
     withSession: true,
   },
   computerRequest: {
+    method: "POST",
     path: "/admin/process/computer-service/save.php",
     fields: INSTANT_REQUEST_FIELDS,
     withSession: true,
   },
   contactDetails: {
+    method: "POST",
     path: "/admin/process/contact-details/getContactDetails.php",
     fields: [],
     withSession: false,
   },
-  terms: { path: "/admin/process/terms-conditions/getTableDet.php", fields: [], withSession: false },
+  terms: {
+    method: "POST",
+    path: "/admin/process/terms-conditions/getTableDet.php",
+    fields: [],
+    withSession: false,
+  },
   // Ends the session on the service as well as on the device. A back end without it answers 404,
   // which the Logout screen ignores like any other answer.
-  logout: { path: "/admin/process/login/logout.php", fields: [], withSession: true },
+  logout: { method: "POST", path: "/admin/process/login/logout.php", fields: [], withSession: true },
+  // The picture's own text below this path is the rest of its address.
+  profilePicture: { method: "GET", path: "/admin/process/users/uploads/", fields: [], withSession: false },
 } as const satisfies Record<string, Endpoint>;
 
 export type EndpointName = keyof typeof ENDPOINTS;
+/** The endpoints that are called with a form, as opposed to fetched by address. */
+export type CallName = {
+  [N in EndpointName]: (typeof ENDPOINTS)[N]["method"] extends "POST" ? N : never;
+}[EndpointName];
 export type FieldsOf<N extends EndpointName> = (typeof ENDPOINTS)[N]["fields"][number];

@@ -1,8 +1,5 @@
 // Answers arrive as `unknown`; these readers are the one place that looks at their shape.
 
-/** The one status text that means a save was accepted. */
-export const RECORD_SAVED = "Record Saved...";
-
 function isRecord(value: unknown): value is Readonly<Record<string, unknown>> {
   return value !== null && typeof value === "object" && !Array.isArray(value);
 }

@@ -1,21 +1,23 @@
 import { createContext } from "preact";
 import { useContext } from "preact/hooks";
 import type { Scope } from "../lifetime/scope";
-import { ENDPOINTS, type EndpointName, type FieldValues } from "./endpoints";
+import { type CallName, ENDPOINTS, type FieldValues } from "./endpoints";
 import { ServiceError } from "./failure";
+import { profilePictureUrl } from "./picture-url";
 import { buildRequest } from "./request";
 
 export interface Client {
-  readonly baseUrl: string;
   /**
    * Calls an endpoint for a screen. The promise settles only while the screen's scope is open:
    * once the screen is left the request is aborted and nothing of its answer is handled.
    */
-  call<N extends EndpointName>(name: N, values: FieldValues<N>, scope: Scope): Promise<unknown>;
+  call<N extends CallName>(name: N, values: FieldValues<N>, scope: Scope): Promise<unknown>;
+  /** The address the profile block's image fetches the picture from; `profilePicture` as stored. */
+  pictureUrl(profilePicture: string): string;
 }
 
 export function createClient(baseUrl: string, fetchImpl: typeof fetch = (...args) => fetch(...args)): Client {
-  async function send<N extends EndpointName>(name: N, values: FieldValues<N>, signal: AbortSignal) {
+  async function send<N extends CallName>(name: N, values: FieldValues<N>, signal: AbortSignal) {
     const { path } = ENDPOINTS[name];
     let response: Response;
     try {
@@ -38,10 +40,10 @@ export function createClient(baseUrl: string, fetchImpl: typeof fetch = (...args
   }
 
   return {
-    baseUrl,
     call(name, values, scope) {
       return scope.guard(send(name, values, scope.signal));
     },
+    pictureUrl: (profilePicture) => profilePictureUrl(baseUrl, profilePicture),
   };
 }
 

@@ -5,11 +5,13 @@ export type ServiceErrorKind = "network" | "http" | "bad-answer";
 
 /** A call to the service API that produced no usable answer. Aborts are not ServiceErrors. */
 export class ServiceError extends Error {
-  override readonly name = "ServiceError";
-  readonly kind: ServiceErrorKind;
+  // Declared only and set in the constructor: field initialisers, lowered for the build's target,
+  // would bring their helpers into the Login screen's start-up bytes.
+  declare readonly kind: ServiceErrorKind;
 
   constructor(kind: ServiceErrorKind, path: string, detail: string) {
     super(`POST ${path} failed (${kind}): ${detail}`);
+    this.name = "ServiceError";
     this.kind = kind;
   }
 }

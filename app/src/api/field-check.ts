@@ -1,9 +1,10 @@
+import { type CheckKind, INVALID } from "@quorvel/contract";
 import type { Scope } from "../lifetime/scope";
 import { statusOf } from "./answers";
 import type { Client } from "./client";
 import { logFetchFailure } from "./failure";
 
-export type CheckKind = "text" | "email" | "mobno" | "pin" | "curr" | "no";
+export type { CheckKind };
 
 export const INVALID_ENTRY = "Invalid Entry";
 
@@ -30,7 +31,7 @@ export function createFieldChecker(client: Client, scope: Scope): FieldChecker {
     latest.set(fieldId, ticket);
     client.call("fieldValidate", { txt_nam: fieldId, txt_typ: kind, txt_val: text }, scope).then((answer) => {
       if (latest.get(fieldId) !== ticket) return;
-      if (statusOf(answer) === "Invalid") {
+      if (statusOf(answer) === INVALID) {
         field.clearIfStill(text);
         field.setSlot(INVALID_ENTRY);
       } else {

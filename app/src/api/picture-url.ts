@@ -1,4 +1,4 @@
-// Apart from the client: only the profile block needs it, and the Login screen starts without it.
+import { ENDPOINTS } from "./endpoints";
 
 /**
  * One segment of the picture's path. A "." or ".." segment would climb out of the uploads folder, and
@@ -15,5 +15,5 @@ function pictureSegment(segment: string): string {
  */
 export function profilePictureUrl(baseUrl: string, profilePicture: string): string {
   const path = profilePicture.split("/").map(pictureSegment).join("/");
-  return `${baseUrl}/admin/process/users/uploads/${path}`;
+  return baseUrl + ENDPOINTS.profilePicture.path + path;
 }

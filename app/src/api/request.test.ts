@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ENDPOINTS, type EndpointName } from "./endpoints";
+import { type CallName, ENDPOINTS } from "./endpoints";
 import { buildRequest, encodeBody } from "./request";
 
 const BASE = "https://svc.example/prefix";
@@ -58,7 +58,7 @@ describe("encodeBody", () => {
 });
 
 describe("buildRequest", () => {
-  const withSession: EndpointName[] = [
+  const withSession: CallName[] = [
     "loginCheck",
     "maidOrderSave",
     "maidOrdersOfClient",
@@ -69,7 +69,10 @@ describe("buildRequest", () => {
     "logout",
   ];
 
-  it.each(Object.keys(ENDPOINTS) as EndpointName[])("%s is a POST to the base plus its path", (name) => {
+  // The picture alone is fetched by address; every other endpoint is called.
+  const calls = Object.keys(ENDPOINTS).filter((name): name is CallName => name !== "profilePicture");
+
+  it.each(calls)("%s is a POST to the base plus its path", (name) => {
     const request = buildRequest(BASE, name, {} as never);
     expect(request.method).toBe("POST");
     expect(request.url).toBe(BASE + ENDPOINTS[name].path);

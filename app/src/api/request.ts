@@ -1,8 +1,8 @@
 import { textOf } from "../shared/text-of";
-import { ENDPOINTS, type EndpointName, type FieldValue, type FieldValues } from "./endpoints";
+import { type CallName, ENDPOINTS, type FieldValue, type FieldValues } from "./endpoints";
 
 /** The form-encoded body of a call: fields in the endpoint's order, values untrimmed. */
-export function encodeBody<N extends EndpointName>(name: N, values: FieldValues<N>): string {
+export function encodeBody<N extends CallName>(name: N, values: FieldValues<N>): string {
   const fields: readonly string[] = ENDPOINTS[name].fields;
   const params = new URLSearchParams();
   for (const field of fields) {
@@ -12,7 +12,7 @@ export function encodeBody<N extends EndpointName>(name: N, values: FieldValues<
   return params.toString();
 }
 
-export function buildRequest<N extends EndpointName>(
+export function buildRequest<N extends CallName>(
   baseUrl: string,
   name: N,
   values: FieldValues<N>,
@@ -20,7 +20,7 @@ export function buildRequest<N extends EndpointName>(
 ): Request {
   const endpoint = ENDPOINTS[name];
   return new Request(baseUrl + endpoint.path, {
-    method: "POST",
+    method: endpoint.method,
     headers: { "Content-Type": "application/x-www-form-urlencoded;charset=UTF-8" },
     body: encodeBody(name, values),
     credentials: endpoint.withSession ? "include" : "omit",

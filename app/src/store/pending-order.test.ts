@@ -1,11 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { pendingOrderRecord } from "./pending-order";
-import { sessionRecord } from "./store";
+import { type OrderEntries, pendingOrderRecord } from "./pending-order";
+import { type JsonValue, sessionRecord } from "./store";
 
-const ORDER = {
-  name: "Asha",
-  email: "asha@example.com",
-  contact: 9876543210,
+const ENTRIES: OrderEntries = {
   address: "12 Lake Road",
   floor: "2",
   time: "Between 09:00 AM and 11:00 AM",
@@ -16,20 +13,43 @@ const ORDER = {
   service: " Brooming And Wipping",
 };
 
+const storedObject = () => JSON.parse(localStorage.getItem("preview") ?? "[]")[0];
+
 describe("pending maid order", () => {
-  it("is stored as a one-element array with its members in their fixed order", () => {
-    const shuffled = Object.fromEntries(Object.entries(ORDER).reverse()) as typeof ORDER;
-    pendingOrderRecord.write(shuffled);
-    const text = localStorage.getItem("preview") ?? "";
-    expect(text).toBe(JSON.stringify([ORDER]));
+  it("is stored as a one-element array: the customer's members from the session record, then the entries", () => {
+    sessionRecord.write([{ error: "", name: "Asha", email: "asha@example.com", contact_number: 9876543210 }]);
+    pendingOrderRecord.write(ENTRIES);
+    expect(localStorage.getItem("preview")).toBe(
+      JSON.stringify([{ name: "Asha", email: "asha@example.com", contact: 9876543210, ...ENTRIES }]),
+    );
     // Read back, every member is its text: the contact number copied from the sign-in too.
-    expect(pendingOrderRecord.read()).toEqual({ ...ORDER, contact: "9876543210" });
+    expect(pendingOrderRecord.read()).toEqual({
+      name: "Asha",
+      email: "asha@example.com",
+      contact: "9876543210",
+      ...ENTRIES,
+    });
+  });
+
+  it.each<{ name: string; user: Record<string, JsonValue> | null; want: Record<string, JsonValue> }>([
+    { name: "a missing member", user: { name: "Ravi" }, want: { name: "Ravi", email: null, contact: null } },
+    // Read back, a list or an object would show as "[object Object]" or as nothing.
+    {
+      name: "a list or an object",
+      user: { name: { first: "Ravi" }, email: ["r@x.in"], contact_number: true },
+      want: { name: null, email: null, contact: true },
+    },
+    { name: "no session record", user: null, want: { name: null, email: null, contact: null } },
+  ])("copies $name from the session record as null", ({ user, want }) => {
+    if (user) sessionRecord.write([user]);
+    pendingOrderRecord.write(ENTRIES);
+    expect(storedObject()).toMatchObject(want);
   });
 
   it("a second write replaces the first, and clear leaves the session alone", () => {
     sessionRecord.write([{ name: "Asha" }]);
-    pendingOrderRecord.write(ORDER);
-    pendingOrderRecord.write({ ...ORDER, total: "10.00" });
+    pendingOrderRecord.write(ENTRIES);
+    pendingOrderRecord.write({ ...ENTRIES, total: "10.00" });
     expect(pendingOrderRecord.read()?.total).toBe("10.00");
     pendingOrderRecord.clear();
     expect(pendingOrderRecord.isPresent()).toBe(false);
@@ -39,7 +59,7 @@ describe("pending maid order", () => {
   it("a member holding an object or missing reads as an empty text", () => {
     localStorage.setItem(
       "preview",
-      JSON.stringify([{ ...ORDER, name: { first: "Asha" }, floor: undefined }]),
+      JSON.stringify([{ ...ENTRIES, name: { first: "Asha" }, floor: undefined }]),
     );
     expect(pendingOrderRecord.read()).toMatchObject({ name: "", floor: "", total: "321.95" });
   });

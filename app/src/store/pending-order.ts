@@ -1,58 +1,45 @@
+import { MAID_ORDER_MEMBERS, type MaidOrderMember } from "@quorvel/contract";
 import { textOf } from "../shared/text-of";
-import type { JsonScalar } from "./session-user";
-import { firstObject, isPresent, readJson, remove, writeJson } from "./storage";
-
-/** The maid order carried from the order form to its confirmation, members in this order. */
-export interface PendingOrder {
-  readonly name: JsonScalar;
-  readonly email: JsonScalar;
-  readonly contact: JsonScalar;
-  readonly address: string;
-  readonly floor: string;
-  readonly time: string;
-  readonly orderDate: string;
-  readonly total: string;
-  readonly sqFeet: string;
-  readonly heads: string;
-  readonly service: string;
-}
+import { firstObject, isPresent, type JsonValue, readJson, remove, writeJson } from "./storage";
+import { SESSION_KEY } from "./store";
 
 /** The pending order as read back: every member as its plain text, "" when it is absent or not a text. */
-export type StoredOrder = { readonly [M in keyof PendingOrder]: string };
+export type StoredOrder = { readonly [M in MaidOrderMember]: string };
+
+/** The members the order form fills; the record copies the others from the session record. */
+export type OrderEntries = Omit<StoredOrder, "name" | "email" | "contact">;
 
 const PENDING_ORDER_KEY = "preview";
 
-/** The members in the order they are stored, whatever order the caller built them in. */
-const MEMBERS = [
-  "name",
-  "email",
-  "contact",
-  "address",
-  "floor",
-  "time",
-  "orderDate",
-  "total",
-  "sqFeet",
-  "heads",
-  "service",
-] as const satisfies readonly (keyof PendingOrder)[];
+/** A member of the login answer as it came, unless it is a list or an object, which would read back as nothing. */
+function scalarOf(value: JsonValue | undefined): JsonValue {
+  return value === undefined || (value !== null && typeof value === "object") ? null : value;
+}
 
 /** The pending maid order: a JSON array holding one order. */
 export const pendingOrderRecord = {
   read(): StoredOrder | null {
     const order = firstObject(readJson(PENDING_ORDER_KEY));
     if (order === null) return null;
-    const stored: Partial<Record<keyof PendingOrder, string>> = {};
-    for (const member of MEMBERS) stored[member] = textOf(order[member]) ?? "";
-    return stored as StoredOrder;
+    const read = MAID_ORDER_MEMBERS.map((member) => [member, textOf(order[member]) ?? ""]);
+    return Object.fromEntries(read) as StoredOrder;
   },
   isPresent(): boolean {
     return isPresent(PENDING_ORDER_KEY);
   },
-  write(order: PendingOrder): void {
-    const stored: { [member: string]: JsonScalar } = {};
-    for (const member of MEMBERS) stored[member] = order[member];
-    writeJson(PENDING_ORDER_KEY, [stored]);
+  /**
+   * Stores the order: the customer's name, e-mail address and contact number first, copied from the
+   * session record with the JSON types the login answer gave them, then the entries in their order.
+   */
+  write(entries: OrderEntries): void {
+    const user = firstObject(readJson(SESSION_KEY));
+    const order = {
+      name: scalarOf(user?.name),
+      email: scalarOf(user?.email),
+      contact: scalarOf(user?.contact_number),
+      ...entries,
+    };
+    writeJson(PENDING_ORDER_KEY, [order]);
   },
   clear(): void {
     remove(PENDING_ORDER_KEY);

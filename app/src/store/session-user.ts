@@ -4,9 +4,6 @@ import { SESSION_KEY } from "./store";
 
 // Apart from the record, so that the Login screen, which only writes it, starts without this.
 
-/** A JSON value that is no list or object: what the pending order may copy from the session record. */
-export type JsonScalar = string | number | boolean | null;
-
 /**
  * The signed-in user (element 0 of the login answer) as the screens use it: every member as its plain
  * text, "" when it is absent or holds a list or an object.
@@ -18,16 +15,6 @@ export interface SessionUser {
   readonly address: string;
   readonly contact_number: string;
   readonly profilePicture: string;
-  /** The members the pending order copies, keeping the JSON type the login answer gave them. */
-  readonly asSent: {
-    readonly name: JsonScalar;
-    readonly email: JsonScalar;
-    readonly contact_number: JsonScalar;
-  };
-}
-
-function scalarOf(value: JsonValue | undefined): JsonScalar {
-  return value === undefined || (value !== null && typeof value === "object") ? null : value;
 }
 
 /** The one edge where the stored login answer becomes the texts the screens show and send. */
@@ -40,11 +27,6 @@ export function sessionUserOf(user: { readonly [key: string]: JsonValue | undefi
     address: text("address"),
     contact_number: text("contact_number"),
     profilePicture: text("profilePicture"),
-    asSent: {
-      name: scalarOf(user.name),
-      email: scalarOf(user.email),
-      contact_number: scalarOf(user.contact_number),
-    },
   };
 }
 

@@ -18,7 +18,6 @@ describe("session record", () => {
       address: "",
       contact_number: "9876543210",
       profilePicture: "",
-      asSent: { name: "Asha", email: null, contact_number: 9876543210 },
     });
     sessionRecord.clear();
     expect(sessionRecord.isPresent()).toBe(false);
@@ -43,6 +42,5 @@ describe("session record", () => {
     sessionRecord.write([{ name: value, address: value, email: value, profilePicture: value }]);
     const user = readSessionUser();
     expect([user?.name, user?.address, user?.email, user?.profilePicture]).toEqual(["", "", "", ""]);
-    expect(user?.asSent.name).toBeNull();
   });
 });

@@ -1,11 +1,11 @@
 import { type Client, createClient } from "../api/client";
-import { ENDPOINTS, type EndpointName } from "../api/endpoints";
+import { type CallName, ENDPOINTS } from "../api/endpoints";
 import type { Scope } from "../lifetime/scope";
 
 export const TEST_BASE_URL = "http://service.test/api";
 
 export interface RecordedCall {
-  readonly endpoint: EndpointName;
+  readonly endpoint: CallName;
   /** The body's fields in the order they were written. */
   readonly fields: [string, string][];
   readonly body: string;
@@ -18,7 +18,7 @@ type Answer = Response | Promise<Response>;
 type Handler = (call: RecordedCall) => Answer;
 
 const BY_PATH = new Map(
-  (Object.entries(ENDPOINTS) as [EndpointName, { path: string }][]).map(([name, e]) => [e.path, name]),
+  (Object.entries(ENDPOINTS) as [CallName, { path: string }][]).map(([name, e]) => [e.path, name]),
 );
 
 export function json(value: unknown, status = 200): Response {
@@ -93,7 +93,7 @@ export function deferred() {
 
 export function fakeService() {
   const calls: RecordedCall[] = [];
-  const handlers = new Map<EndpointName, Handler>();
+  const handlers = new Map<CallName, Handler>();
 
   const fetchImpl = async (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
     const entered: EnteredFetch = { answer: null };
@@ -128,7 +128,7 @@ export function fakeService() {
 
   const realClient = createClient(TEST_BASE_URL, fetchImpl as typeof fetch);
   const client: Client = {
-    baseUrl: realClient.baseUrl,
+    pictureUrl: realClient.pictureUrl,
     call(name, values, scope) {
       const tracking: Scope = {
         ...scope,
@@ -155,14 +155,14 @@ export function fakeService() {
     client,
     fetch: fetchImpl,
     /** Answers every call of the endpoint with the handler's response. */
-    on(endpoint: EndpointName, handler: Handler | Response | (() => Answer)) {
+    on(endpoint: CallName, handler: Handler | Response | (() => Answer)) {
       handlers.set(endpoint, typeof handler === "function" ? (handler as Handler) : () => handler.clone());
       return service;
     },
-    callsTo(endpoint: EndpointName) {
+    callsTo(endpoint: CallName) {
       return calls.filter((call) => call.endpoint === endpoint);
     },
-    fieldsOf(endpoint: EndpointName, index = 0) {
+    fieldsOf(endpoint: CallName, index = 0) {
       return Object.fromEntries(service.callsTo(endpoint)[index]?.fields ?? []);
     },
   };

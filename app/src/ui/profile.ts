@@ -1,4 +1,4 @@
-import { profilePictureUrl } from "../api/picture-url";
+import type { Client } from "../api/client";
 import { readSessionUser, type SessionUser } from "../store/session-user";
 
 export interface Profile {
@@ -8,16 +8,12 @@ export interface Profile {
 }
 
 /** The profile block's texts and picture address for a signed-in user. */
-export function profileOf(user: SessionUser, baseUrl: string): Profile {
-  return {
-    name: user.name,
-    role: user.role,
-    picture: profilePictureUrl(baseUrl, user.profilePicture),
-  };
+export function profileOf(user: SessionUser, client: Client): Profile {
+  return { name: user.name, role: user.role, picture: client.pictureUrl(user.profilePicture) };
 }
 
 /** `getProfileDetails`: the profile block from the stored session record; null when none can be read. */
-export function getProfileDetails(baseUrl: string): Profile | null {
+export function getProfileDetails(client: Client): Profile | null {
   const user = readSessionUser();
-  return user ? profileOf(user, baseUrl) : null;
+  return user ? profileOf(user, client) : null;
 }

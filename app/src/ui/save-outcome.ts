@@ -1,4 +1,5 @@
-import { RECORD_SAVED, statusOf } from "../api/answers";
+import { RECORD_SAVED } from "@quorvel/contract";
+import { statusOf } from "../api/answers";
 import { shownFailure } from "../api/failure";
 import type { StatusColour } from "./status-line";
 

@@ -10,8 +10,6 @@ import { SIDE_PANEL_ID, SideMenu } from "./side-menu";
 import { screenTitle, useWindowTitle } from "./title";
 import "./shell.css";
 
-export { getProfileDetails } from "./profile";
-
 /** The frame of a signed-in screen: side menu with the profile block, top bar, breadcrumb row, footer. */
 export function Shell({ screen, children }: { screen: FramedScreen; children: ComponentChildren }) {
   const frame = FRAMES[screen];
@@ -25,7 +23,7 @@ export function Shell({ screen, children }: { screen: FramedScreen; children: Co
 
   // The profile step. A child's effects run before its parent's, so this comes first in every
   // screen's opening step.
-  useEffect(() => setProfile(getProfileDetails(client.baseUrl)), [client]);
+  useEffect(() => setProfile(getProfileDetails(client)), [client]);
 
   // Focus follows the panel: into it when it opens, back to the menu button when it closes.
   useEffect(() => {

@@ -1,12 +1,11 @@
 import { Readable } from "node:stream";
-import { ENDPOINTS } from "@quorvel/contract";
+import { ENDPOINTS, RECORD_SAVED } from "@quorvel/contract";
 import type { FastifyInstance } from "fastify";
 import { LOG_IN_AGAIN_STATUS, sameEmail, sessionCustomer } from "../auth/session-guard.js";
 import type { OrderRowsPage, Store } from "../db/store.js";
 import type { Deps } from "../http/deps.js";
 import { type EndpointForm, formSchema } from "../http/form.js";
 import { checkMaidOrder, type MaidOrderFields, ratesReadable } from "../rules/maid-order.js";
-import { RECORD_SAVED } from "./statuses.js";
 
 export const RATES_UNREADABLE =
   "Maid rates cannot be read just now, so no order can be priced. Please try again later...";

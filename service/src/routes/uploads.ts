@@ -1,12 +1,11 @@
 import { copyFileSync, createReadStream, existsSync, mkdirSync } from "node:fs";
 import { realpath, stat } from "node:fs/promises";
 import { extname, join, sep } from "node:path";
+import { ENDPOINTS } from "@quorvel/contract";
 import type { FastifyInstance } from "fastify";
 import { SERVICE_DIR } from "../config.js";
 import type { Deps } from "../http/deps.js";
 import { DEFAULT_PROFILE_PICTURE } from "../rules/sign-up.js";
-
-export const UPLOADS_PATH = "/admin/process/users/uploads/";
 
 const PICTURE_TYPES: Record<string, string> = {
   ".jpg": "image/jpeg",
@@ -39,7 +38,7 @@ export async function uploadRoutes(app: FastifyInstance, { config }: Deps): Prom
   ensureDefaultPicture(config.uploadsDir);
   const notFound = { status: "Not found." };
 
-  app.get<{ Params: { "*": string } }>(`${UPLOADS_PATH}*`, async (request, reply) => {
+  app.get<{ Params: { "*": string } }>(`${ENDPOINTS.profilePicture.path}*`, async (request, reply) => {
     const names = pictureNames(request.params["*"]);
     const type = names && PICTURE_TYPES[extname(names[names.length - 1] ?? "").toLowerCase()];
     if (!names || !type) return reply.code(404).send(notFound);

@@ -1,11 +1,10 @@
-import { ENDPOINTS } from "@quorvel/contract";
+import { ENDPOINTS, RECORD_SAVED } from "@quorvel/contract";
 import type { FastifyInstance } from "fastify";
 import { HashingBusyError, replyBusy } from "../auth/hash-queue.js";
 import { hashPassword } from "../auth/passwords.js";
 import type { Deps } from "../http/deps.js";
 import { type EndpointForm, formSchema } from "../http/form.js";
 import { checkSignUp, DEFAULT_PROFILE_PICTURE } from "../rules/sign-up.js";
-import { RECORD_SAVED } from "./statuses.js";
 
 export const EMAIL_TAKEN = "This Email is already registered. Please log in or use another Email...";
 export const SIGN_UP_TOO_MANY = "Too many sign-ups from your network just now. Please try again later...";

@@ -1,7 +1,7 @@
-import { ENDPOINTS } from "@quorvel/contract";
+import { CHECK_KINDS, ENDPOINTS, INVALID, VALID } from "@quorvel/contract";
 import type { FastifyInstance } from "fastify";
 import { type EndpointForm, formSchema } from "../http/form.js";
-import { CHECK_KINDS, isCheckKind, passesCheck } from "../rules/field-rules.js";
+import { isCheckKind, passesCheck } from "../rules/field-rules.js";
 
 const validateBody = formSchema("fieldValidate");
 
@@ -14,7 +14,7 @@ export async function validateRoutes(app: FastifyInstance): Promise<void> {
       if (!isCheckKind(kind)) {
         return reply.code(400).send({ status: `Unknown check kind; use one of ${CHECK_KINDS.join(", ")}.` });
       }
-      return { status: passesCheck(kind, value) ? "Valid" : "Invalid" };
+      return { status: passesCheck(kind, value) ? VALID : INVALID };
     },
   );
 }

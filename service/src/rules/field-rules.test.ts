@@ -1,5 +1,6 @@
+import type { CheckKind } from "@quorvel/contract";
 import { describe, expect, it } from "vitest";
-import { type CheckKind, hasControlCharacter, passesCheck } from "./field-rules.js";
+import { hasControlCharacter, passesCheck } from "./field-rules.js";
 
 const cases: { kind: CheckKind; valid: string[]; invalid: string[] }[] = [
   {

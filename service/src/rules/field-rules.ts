@@ -1,8 +1,6 @@
 // The rule behind each kind of field check. The same rules guard the sign-up and the maid order
 // save, so a value the field check accepts is one the save accepts too.
-
-export const CHECK_KINDS = ["text", "email", "mobno", "pin", "curr", "no"] as const;
-export type CheckKind = (typeof CHECK_KINDS)[number];
+import { CHECK_KINDS, type CheckKind } from "@quorvel/contract";
 
 export const NAME_MAX_CHARS = 100;
 export const EMAIL_MAX_CHARS = 254;

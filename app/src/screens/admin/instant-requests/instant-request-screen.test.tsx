@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/preact";
 import type { FunctionComponent } from "preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { EndpointName } from "../../../api/endpoints";
+import type { CallName } from "../../../api/endpoints";
 import { App } from "../../../app";
 import { navigate } from "../../../router";
 import {
@@ -20,7 +20,7 @@ import {
   NursingServiceScreen,
 } from "./instant-request-screen";
 
-const SCREENS: [string, FunctionComponent, EndpointName][] = [
+const SCREENS: [string, FunctionComponent, CallName][] = [
   ["Doctor Service", DoctorServiceScreen, "doctorRequest"],
   ["Nursing Service", NursingServiceScreen, "nursingRequest"],
   ["Medicine Service", MedicineServiceScreen, "medicineRequest"],

@@ -1,11 +1,11 @@
 import { act, fireEvent, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { PendingOrder } from "../../../store/pending-order";
+import type { StoredOrder } from "../../../store/pending-order";
 import { deferred, fakeService, html, json, settled } from "../../../test-support/fake-service";
 import { renderScreen, signIn } from "../../../test-support/render-screen";
 import { ConfirmOrderScreen } from "./confirm-order-screen";
 
-const ORDER: PendingOrder = {
+const ORDER: StoredOrder = {
   name: "Asha Verma",
   email: "asha@example.com",
   contact: "9876543210",

@@ -1,47 +1,41 @@
+import { MAID_ORDER_MEMBERS, type MaidOrderMember } from "@quorvel/contract";
 import type { FieldValues } from "../../../api/endpoints";
 import type { StoredOrder } from "../../../store/pending-order";
 
 export const AGREEMENT_MESSAGE = "Please Check Agreement...";
 export const THANK_YOU = "Thankyou for showing interest in our services, we would be contacting you soon.";
 
+const SUMMARY_LABELS: Record<MaidOrderMember, string> = {
+  name: "Name",
+  contact: "Contact",
+  email: "Email",
+  address: "Address",
+  floor: "Floor",
+  sqFeet: "Total Sq. Feet",
+  heads: "No. of Members",
+  total: "Total Amount",
+  time: "Timing",
+  orderDate: "Date",
+  service: "Service List",
+};
+
 export interface SummaryRow {
   readonly label: string;
   readonly value: string;
   /** Shown with its line breaks after "@" and "." only. */
-  readonly isEmail?: boolean;
+  readonly isEmail: boolean;
 }
 
-/** The summary's value rows in order, each value as stored; the floor follows the address. */
+/** The summary's value rows, one per member of the order in its shared order, each value as stored. */
 export function summaryRows(order: StoredOrder): SummaryRow[] {
-  return [
-    { label: "Name", value: order.name },
-    { label: "Contact", value: order.contact },
-    { label: "Email", value: order.email, isEmail: true },
-    { label: "Address", value: order.address },
-    { label: "Floor", value: order.floor },
-    { label: "Total Sq. Feet", value: order.sqFeet },
-    { label: "No. of Members", value: order.heads },
-    { label: "Total Amount", value: order.total },
-    { label: "Timing", value: order.time },
-    { label: "Date", value: order.orderDate },
-    { label: "Service List", value: order.service },
-  ];
+  return MAID_ORDER_MEMBERS.map((member) => ({
+    label: SUMMARY_LABELS[member],
+    value: order[member],
+    isEmail: member === "email",
+  }));
 }
 
-/** The maid order save: the stored members unchanged, the customer's e-mail again as `UserName`, the floor last. */
+/** The maid order save: the stored members unchanged, the customer's e-mail again as `UserName`. */
 export function maidOrderSaveFields(order: StoredOrder): FieldValues<"maidOrderSave"> {
-  return {
-    name: order.name,
-    contact: order.contact,
-    email: order.email,
-    address: order.address,
-    sqFeet: order.sqFeet,
-    heads: order.heads,
-    total: order.total,
-    time: order.time,
-    orderDate: order.orderDate,
-    service: order.service,
-    UserName: order.email,
-    floor: order.floor,
-  };
+  return { ...order, UserName: order.email };
 }

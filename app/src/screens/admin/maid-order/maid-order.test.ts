@@ -1,6 +1,4 @@
 import { describe, expect, it } from "vitest";
-import { sessionUserOf } from "../../../store/session-user";
-import type { JsonValue } from "../../../store/storage";
 import {
   HEADS_MESSAGE,
   MANDATORY_MESSAGE,
@@ -10,9 +8,6 @@ import {
   SQ_FEET_MESSAGE,
   withTotal,
 } from "./maid-order";
-
-const ASHA = { name: "Asha Verma", email: "asha@example.com", contact_number: "9876543210", role: "User" };
-const USER = sessionUserOf(ASHA);
 
 /** Every mandatory entry filled, no service ticked, rates arrived. */
 const FILLED: MaidForm = {
@@ -69,13 +64,13 @@ describe("preview refuses", () => {
     { name: "From chosen, To not", form: { toTime: "" }, want: [MANDATORY_MESSAGE] },
     { name: "a total that could not be worked out", form: broom("12", ""), want: [MANDATORY_MESSAGE] },
   ])("$name", ({ form, want }) => {
-    expect(preview({ ...FILLED, ...form }, USER)).toEqual({ kind: "refused", messages: want });
+    expect(preview({ ...FILLED, ...form })).toEqual({ kind: "refused", messages: want });
   });
 
   it.each(["address", "floor", "fromTime", "toTime", "orderDate", "totalAmt"] as const)(
     "an empty %s",
     (field) => {
-      expect(preview({ ...FILLED, [field]: "" }, USER)).toEqual({
+      expect(preview({ ...FILLED, [field]: "" })).toEqual({
         kind: "refused",
         messages: [MANDATORY_MESSAGE],
       });
@@ -84,17 +79,14 @@ describe("preview refuses", () => {
 });
 
 describe("preview stores", () => {
-  const order = (form: Partial<MaidForm>, user: Record<string, JsonValue> = ASHA) => {
-    const outcome = preview({ ...FILLED, ...form }, sessionUserOf(user));
+  const order = (form: Partial<MaidForm>) => {
+    const outcome = preview({ ...FILLED, ...form });
     if (outcome.kind !== "stored") throw new Error(`refused: ${outcome.messages.join(", ")}`);
     return outcome.order;
   };
 
   it("no service: total 0.00, both quantities Not Applicable, a single blank as service list", () => {
     expect(order({})).toEqual({
-      name: "Asha Verma",
-      email: "asha@example.com",
-      contact: "9876543210",
       address: "12 Lake Road, Pune",
       floor: "2",
       time: "Between 09:00 AM and 11:00 AM",
@@ -144,19 +136,6 @@ describe("preview stores", () => {
     },
   ])("$name", ({ form, want }) => {
     expect(order(form)).toMatchObject(want);
-  });
-
-  it("copies the customer's members with their JSON types; a missing one is null", () => {
-    expect(order({}, { name: "Ravi", email: "ravi@example.com", contact_number: 9876543210 })).toMatchObject({
-      name: "Ravi",
-      contact: 9876543210,
-    });
-    expect(order({}, { name: "Ravi" })).toMatchObject({ email: null, contact: null });
-    // A list or an object is not copied: read back it would show as "[object Object]" or as nothing.
-    expect(order({}, { name: { first: "Ravi" }, email: ["r@x.in"] })).toMatchObject({
-      name: null,
-      email: null,
-    });
   });
 });
 

@@ -1,7 +1,6 @@
 import { memberOf, objectRows } from "../../../api/answers";
 import { textOf } from "../../../shared/text-of";
-import type { PendingOrder } from "../../../store/pending-order";
-import type { SessionUser } from "../../../store/session-user";
+import type { OrderEntries } from "../../../store/pending-order";
 import { calTotal, readNumber } from "./order-total";
 
 /** What the Maid Service form holds: every value is the text its control shows. */
@@ -63,7 +62,7 @@ export function withTotal(form: MaidForm): MaidForm {
 export type PreviewOutcome =
   /** Every message in the order it is shown; each one replaces the one before on the status line. */
   | { readonly kind: "refused"; readonly messages: readonly string[] }
-  | { readonly kind: "stored"; readonly order: PendingOrder };
+  | { readonly kind: "stored"; readonly order: OrderEntries };
 
 /**
  * A ticked service's quantity that cannot go into an order: its untouched reset value, or a text that
@@ -75,8 +74,11 @@ function isUnfilledQuantity(text: string, resetValue: string): boolean {
   return value === null || value < 0;
 }
 
-/** `preview`: what Proceed does with the form as it stands, the messages it shows or the order it stores. */
-export function preview(form: MaidForm, user: SessionUser | null): PreviewOutcome {
+/**
+ * `preview`: what Proceed does with the form as it stands, the messages it shows or the entries it
+ * stores, in the order the pending order keeps them.
+ */
+export function preview(form: MaidForm): PreviewOutcome {
   const messages: string[] = [];
   let sqFeet = NOT_APPLICABLE;
   let broomName = "";
@@ -115,9 +117,6 @@ export function preview(form: MaidForm, user: SessionUser | null): PreviewOutcom
   return {
     kind: "stored",
     order: {
-      name: user?.asSent.name ?? null,
-      email: user?.asSent.email ?? null,
-      contact: user?.asSent.contact_number ?? null,
       address: form.address,
       floor: form.floor,
       time: `Between ${form.fromTime} and ${form.toTime}`,

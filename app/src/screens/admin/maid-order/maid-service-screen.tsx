@@ -61,7 +61,7 @@ export function MaidServiceScreen() {
   };
 
   const proceed = () => {
-    const outcome = preview(form, readSessionUser());
+    const outcome = preview(form);
     if (outcome.kind === "refused") {
       for (const message of outcome.messages) show(message, "red");
       return;
