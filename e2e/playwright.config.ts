@@ -1,13 +1,5 @@
 import { defineConfig } from "@playwright/test";
-
-const CHROMIUM_ARGS = [
-  "--disable-gpu",
-  "--disable-quic",
-  "--no-first-run",
-  "--disable-background-networking",
-  "--disable-component-update",
-  "--disable-sync",
-];
+import { CHROMIUM_ARGS, CHROMIUM_PATH } from "../scripts/chromium.mjs";
 
 // Each run writes its traces into a folder of its own: a run clears its output folder when it
 // starts, which would pull the files from under a run still going in the same work tree. The id
@@ -28,7 +20,7 @@ export default defineConfig({
   reporter: [["list"]],
   use: {
     // Debian's Chromium; the suite never downloads a browser of its own.
-    launchOptions: { executablePath: process.env.CHROMIUM_PATH || "/usr/bin/chromium", args: CHROMIUM_ARGS },
+    launchOptions: { executablePath: CHROMIUM_PATH, args: [...CHROMIUM_ARGS] },
     trace: "retain-on-failure",
     screenshot: "only-on-failure",
   },

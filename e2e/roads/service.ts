@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { REPO_DIR, startServiceProcess } from "../service-process.js";
+import { REPO_DIR, startServiceProcess } from "../../test-support/service-process.js";
 
 export interface RoadService {
   readonly url: string;
@@ -12,14 +12,17 @@ export interface RoadService {
 export async function startRoadService(): Promise<RoadService> {
   const dataDir = mkdtempSync(join(tmpdir(), "quorvel-roads-"));
   try {
-    const service = await startServiceProcess({
-      APP_DIR: join(REPO_DIR, "app", "dist"),
-      DATABASE_PATH: join(dataDir, "quorvel.sqlite"),
-      UPLOADS_DIR: join(dataDir, "uploads"),
-      // Each road signs up its own customer; the seeded ones are not used.
-      SEED_CUSTOMER_PASSWORD: "Roads-customer-1",
-      SEED_ADMIN_PASSWORD: "Roads-admin-1",
-    });
+    const service = await startServiceProcess(
+      {
+        APP_DIR: join(REPO_DIR, "app", "dist"),
+        DATABASE_PATH: join(dataDir, "quorvel.sqlite"),
+        UPLOADS_DIR: join(dataDir, "uploads"),
+        // Each road signs up its own customer; the seeded ones are not used.
+        SEED_CUSTOMER_PASSWORD: "Roads-customer-1",
+        SEED_ADMIN_PASSWORD: "Roads-admin-1",
+      },
+      "compiled",
+    );
     return {
       url: service.url,
       async stop() {

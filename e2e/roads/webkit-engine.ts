@@ -7,7 +7,7 @@ import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { Builder, Capabilities, Key, type WebDriver, type WebElement } from "selenium-webdriver";
-import { freePort } from "../service-process.js";
+import { freePort } from "../../test-support/service-process.js";
 import type { Engine, EngineSession, Tab, Target } from "./engine.js";
 import { COLLECTED_ERRORS, describeTarget, ERROR_COLLECTOR, findExpression } from "./in-page.js";
 

@@ -2,8 +2,8 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page, Route } from "@playwright/test";
 import { ORDER_ROW_MEMBERS as ORDER_MEMBERS } from "@quorvel/contract";
+import { REPO_DIR } from "../../test-support/service-process.js";
 import { expect, signIn, test } from "../fixtures.js";
-import { REPO_DIR } from "../service-process.js";
 import { openMaidService, openScreen, placeMaidOrder, signInAs, signUpCustomer } from "./screen-visits.js";
 
 const SERVICE = "/admin/process/";

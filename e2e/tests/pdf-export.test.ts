@@ -9,10 +9,10 @@ import { join } from "node:path";
 import type { Browser, Page, Route } from "@playwright/test";
 import { ORDER_ROW_MEMBERS as MEMBERS } from "@quorvel/contract";
 import { PNG } from "pngjs";
+import { REPO_DIR } from "../../test-support/service-process.js";
 import { ACCOUNTS } from "../accounts.js";
 import { expect, test } from "../fixtures.js";
 import { LATIN_PEOPLE, orderRowOf, SCRIPT_PEOPLE, type ScriptPerson } from "../script-orders.js";
-import { REPO_DIR } from "../service-process.js";
 import { openScreen, signInAs } from "./screen-visits.js";
 
 // The worker would fetch the export's files itself, out of the page's sight.

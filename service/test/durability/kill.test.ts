@@ -2,12 +2,12 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type RunningService, startServiceProcess } from "../../../test-support/service-process.js";
 import { loadConfig } from "../../src/config.js";
 import { openStore } from "../../src/db/open-store.js";
 import { newEmail, signUpFields } from "../helpers.js";
 import { orderFields } from "../orders-fixture.js";
 import { type PgCluster, startPgCluster } from "../pg-cluster.js";
-import { type RunningService, startServiceProcess } from "../service-process.js";
 
 // Bounded on purpose: enough concurrent saves that the kill lands among requests in flight,
 // few enough to finish in seconds.

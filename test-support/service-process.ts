@@ -3,7 +3,10 @@ import { existsSync } from "node:fs";
 import { createServer } from "node:net";
 import { join } from "node:path";
 
-const SERVICE_DIR = join(import.meta.dirname, "..");
+// Shared by the service's suites and the browser tests, which start the same process.
+
+export const REPO_DIR = join(import.meta.dirname, "..");
+const SERVICE_DIR = join(REPO_DIR, "service");
 const SERVER_JS = join(SERVICE_DIR, "dist", "server.js");
 const START_TIMEOUT_MS = 30_000;
 
