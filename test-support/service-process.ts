@@ -30,10 +30,9 @@ export function freePort(): Promise<number> {
 }
 
 /**
- * Which code the process runs: the browser tests take the compiled `dist/server.js`, as production
- * runs it (their script builds it first); the service's own suites take the source through tsx's
- * loader, so that they never test a stale build. One node process either way, no wrapper: a signal
- * sent to it reaches the server itself, SIGKILL included.
+ * The browser tests run the compiled `dist/server.js`, as production does; the service's suites run
+ * the source through tsx, so they never test a stale build. One node process either way, so a signal
+ * reaches the server itself.
  */
 export type ServiceCode = "compiled" | "source";
 

@@ -9,11 +9,7 @@ export interface Endpoint {
   readonly path: string;
   /** Field names in the order they are written into the body. */
   readonly fields: readonly string[];
-  /**
-   * Whether cookies go with the call and are kept from its answer. Only the sign-in and the calls
-   * that act for the signed-in customer carry the session; the service checks it against the
-   * customer that the fields name.
-   */
+  /** Whether cookies go with the call and are kept: the sign-in and the calls that act for its customer. */
   readonly withSession: boolean;
 }
 

@@ -116,7 +116,6 @@ test("the shown menu dims the page, keeps the focus inside, and closes on a tap 
       expect(isInside, `${key} ×${step + 1}`).toBe(true);
     }
   }
-  // A tap beside the panel, on the page under it, only closes the menu.
   const size = page.viewportSize() ?? { width: 390, height: 844 };
   const beside = { x: size.width - 10, y: size.height / 2 };
   await (hasTouch ? page.touchscreen.tap(beside.x, beside.y) : page.mouse.click(beside.x, beside.y));
@@ -163,7 +162,6 @@ test("a doctor request from the Dashboard shows the thank-you block with the cus
   await expect(page.locator("#contactd")).toHaveText(CUSTOMER_CONTACT);
   await expect(page.locator("#spanError")).toHaveText("Record Saved...");
   await expect(page.locator("#spanError")).toHaveCSS("color", GREEN);
-  // The message empties itself; the block stays.
   await expect(page.locator("#spanError")).toHaveText("");
   await expect(block).toBeVisible();
   await expect(page.getByRole("contentinfo")).toBeVisible();
@@ -232,7 +230,6 @@ test("Terms & Conditions opens in a page of its own from the order confirmation 
   await expect(terms.getByRole("contentinfo")).toBeVisible();
   await expect(terms.getByRole("banner")).toHaveCount(0);
   await expect(terms.getByRole("button", { name: "Open menu" })).toHaveCount(0);
-  // The confirmation stays open beside it.
   await expect(page).toHaveTitle("Quorvel | Confirm Order");
   expect(termsErrors).toEqual([]);
 });

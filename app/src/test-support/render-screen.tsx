@@ -3,7 +3,6 @@ import type { ComponentChildren } from "preact";
 import { ClientContext } from "../api/client";
 import { type FakeService, fakeService } from "./fake-service";
 
-/** Renders a screen with a fake service behind its client. */
 export function renderScreen(ui: ComponentChildren, service: FakeService = fakeService()) {
   const result = render(<ClientContext.Provider value={service.client}>{ui}</ClientContext.Provider>);
   return { ...result, service };

@@ -6,7 +6,6 @@ export function screenTitle(title: string): string {
   return `${COMPANY} | ${title}`;
 }
 
-/** Sets the window title while the screen is open. */
 export function useWindowTitle(title: string): void {
   useEffect(() => {
     document.title = title;

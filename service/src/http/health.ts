@@ -1,12 +1,17 @@
 import type { FastifyInstance } from "fastify";
 import type { Store } from "../db/store.js";
+import { answers, STATUS_ANSWER } from "./answers.js";
 import { UNAVAILABLE_STATUS } from "./errors.js";
 
 export const LIVE_PATH = "/healthz";
 export const READY_PATH = "/readyz";
 
 // A load balancer asks every few seconds: these answers are not rate limited and not logged.
-const PROBE_ROUTE = { config: { rateLimit: false }, logLevel: "warn" } as const;
+const PROBE_ROUTE = {
+  config: { rateLimit: false },
+  logLevel: "warn",
+  schema: { response: answers(STATUS_ANSWER) },
+} as const;
 
 /**
  * `check`, run at most once at a time: callers that come while it runs share its outcome, so a

@@ -2,6 +2,7 @@ import { ENDPOINTS, type EndpointName, RECORD_SAVED } from "@quorvel/contract";
 import type { FastifyInstance } from "fastify";
 import { LOG_IN_AGAIN_STATUS, sessionCustomer } from "../auth/session-guard.js";
 import type { InstantKind } from "../db/store.js";
+import { answers, STATUS_ANSWER } from "../http/answers.js";
 import type { Deps } from "../http/deps.js";
 import { type EndpointForm, formSchema } from "../http/form.js";
 import { instantRequestProblem } from "../rules/instant-request.js";
@@ -23,7 +24,7 @@ export async function instantRequestRoutes(app: FastifyInstance, deps: Deps): Pr
   ][]) {
     app.post<{ Body: InstantRequestForm }>(
       ENDPOINTS[endpoint].path,
-      { schema: { body: formSchema(endpoint) } },
+      { schema: { body: formSchema(endpoint), response: answers(STATUS_ANSWER) } },
       async (request) => {
         const { body } = request;
         const customer = await sessionCustomer(deps, request, body.email);

@@ -12,6 +12,7 @@ import {
   SESSION_COOKIE_PATH,
 } from "../auth/sessions.js";
 import type { User } from "../db/store.js";
+import { answers, rowsAnswer, STATUS_ANSWER } from "../http/answers.js";
 import type { Deps } from "../http/deps.js";
 import { type EndpointForm, formSchema } from "../http/form.js";
 import { EMAIL_MAX_CHARS, hasControlCharacter } from "../rules/field-rules.js";
@@ -35,13 +36,8 @@ const USER_MEMBERS = [
 
 // The answer's schema is also its guard: only these members are ever written, so nothing else
 // of the account (its password hash above all) can slip into the answer.
-const loginAnswer = {
-  type: "array",
-  items: {
-    type: "object",
-    properties: Object.fromEntries(USER_MEMBERS.map((name) => [name, { type: "string" }])),
-  },
-} as const;
+const loginAnswers = answers(rowsAnswer(USER_MEMBERS));
+const logoutAnswers = answers(STATUS_ANSWER);
 
 type LoginAnswer = [Record<(typeof USER_MEMBERS)[number], string>];
 
@@ -102,7 +98,7 @@ export async function loginRoutes(app: FastifyInstance, deps: Deps): Promise<voi
 
   app.post<{ Body: EndpointForm<"loginCheck"> }>(
     ENDPOINTS.loginCheck.path,
-    { schema: { body: loginBody, response: { 200: loginAnswer } } },
+    { schema: { body: loginBody, response: loginAnswers } },
     async (request, reply) => {
       // The app trims the username before sending; a caller that did not is treated alike.
       const email = request.body.email.trim();
@@ -167,7 +163,7 @@ export async function loginRoutes(app: FastifyInstance, deps: Deps): Promise<voi
 
   // Ends the session the cookie names, whoever it belongs to, and tells the browser to drop it.
   // The device stays trusted: logging out is not a reason to be locked out later.
-  app.post(ENDPOINTS.logout.path, async (request, reply) => {
+  app.post(ENDPOINTS.logout.path, { schema: { response: logoutAnswers } }, async (request, reply) => {
     const token = request.cookies[SESSION_COOKIE];
     if (token) await store.sessions.delete(hashSessionToken(token));
     reply.clearCookie(SESSION_COOKIE, { ...cookieOptions, path: SESSION_COOKIE_PATH });

@@ -1,8 +1,9 @@
 import { Readable } from "node:stream";
-import { ENDPOINTS, RECORD_SAVED } from "@quorvel/contract";
+import { ENDPOINTS, ORDER_ROW_MEMBERS, RECORD_SAVED } from "@quorvel/contract";
 import type { FastifyInstance } from "fastify";
 import { LOG_IN_AGAIN_STATUS, sameEmail, sessionCustomer } from "../auth/session-guard.js";
 import type { OrderRowsPage, Store } from "../db/store.js";
+import { answers, rowsAnswer, STATUS_ANSWER } from "../http/answers.js";
 import type { Deps } from "../http/deps.js";
 import { type EndpointForm, formSchema } from "../http/form.js";
 import { checkMaidOrder, type MaidOrderFields, ratesReadable } from "../rules/maid-order.js";
@@ -13,6 +14,9 @@ export const RATES_UNREADABLE =
 // An app from before the floor was sent still places orders.
 const maidOrderBody = formSchema("maidOrderSave", ["floor"]);
 const ordersOfClientBody = formSchema("maidOrdersOfClient");
+// The list is written page by page as the database gives it, never through this schema, which only
+// documents it.
+const ordersOfClientAnswers = answers(rowsAnswer(ORDER_ROW_MEMBERS));
 
 // Pages of this many orders (under a megabyte of JSON) keep any one step of a long list short,
 // so that other requests are answered between the pages.
@@ -39,7 +43,7 @@ export async function maidOrderRoutes(app: FastifyInstance, deps: Deps): Promise
 
   app.post<{ Body: EndpointForm<"maidOrderSave", "floor"> }>(
     ENDPOINTS.maidOrderSave.path,
-    { schema: { body: maidOrderBody } },
+    { schema: { body: maidOrderBody, response: answers(STATUS_ANSWER) } },
     async (request) => {
       const { body } = request;
       const customer = await sessionCustomer(deps, request, body.UserName);
@@ -68,7 +72,7 @@ export async function maidOrderRoutes(app: FastifyInstance, deps: Deps): Promise
 
   app.post<{ Body: EndpointForm<"maidOrdersOfClient"> }>(
     ENDPOINTS.maidOrdersOfClient.path,
-    { schema: { body: ordersOfClientBody } },
+    { schema: { body: ordersOfClientBody, response: ordersOfClientAnswers } },
     async (request, reply) => {
       const customer = await sessionCustomer(deps, request, request.body.UserName);
       if (!customer) return reply.code(401).send({ status: LOG_IN_AGAIN_STATUS });

@@ -1,24 +1,33 @@
 import { ENDPOINTS } from "@quorvel/contract";
 import type { FastifyInstance } from "fastify";
+import { answers, rowsAnswer, textsAnswer } from "../http/answers.js";
 import type { Deps } from "../http/deps.js";
 
 const NOT_SET_UP = "This information has not been set up yet...";
 
 // The reference data that every visitor may read: no session, no fields.
 export async function referenceRoutes(app: FastifyInstance, { store }: Deps): Promise<void> {
-  app.post(ENDPOINTS.maidTime.path, async () =>
+  app.post(ENDPOINTS.maidTime.path, { schema: { response: answers(rowsAnswer(["time"])) } }, async () =>
     (await store.reference.timeSlots()).map((time) => ({ time })),
   );
 
-  app.post(ENDPOINTS.maidRates.path, async (_request, reply) => {
+  const ratesAnswers = answers(textsAnswer(["sqfeet", "head"]));
+  app.post(ENDPOINTS.maidRates.path, { schema: { response: ratesAnswers } }, async (_request, reply) => {
     const rates = await store.reference.rates();
     return rates ?? reply.code(503).send({ status: NOT_SET_UP });
   });
 
-  app.post(ENDPOINTS.contactDetails.path, async (_request, reply) => {
-    const contact = await store.reference.contact();
-    return contact === null ? reply.code(503).send({ status: NOT_SET_UP }) : { contact };
-  });
+  const contactAnswers = answers(textsAnswer(["contact"]));
+  app.post(
+    ENDPOINTS.contactDetails.path,
+    { schema: { response: contactAnswers } },
+    async (_request, reply) => {
+      const contact = await store.reference.contact();
+      return contact === null ? reply.code(503).send({ status: NOT_SET_UP }) : { contact };
+    },
+  );
 
-  app.post(ENDPOINTS.terms.path, async () => (await store.reference.terms()).map((Terms) => ({ Terms })));
+  app.post(ENDPOINTS.terms.path, { schema: { response: answers(rowsAnswer(["Terms"])) } }, async () =>
+    (await store.reference.terms()).map((Terms) => ({ Terms })),
+  );
 }

@@ -4,6 +4,7 @@ import { extname, join, sep } from "node:path";
 import { ENDPOINTS } from "@quorvel/contract";
 import type { FastifyInstance } from "fastify";
 import { SERVICE_DIR } from "../config.js";
+import { REFUSALS } from "../http/answers.js";
 import type { Deps } from "../http/deps.js";
 import { DEFAULT_PROFILE_PICTURE } from "../rules/sign-up.js";
 
@@ -38,19 +39,26 @@ export async function uploadRoutes(app: FastifyInstance, { config }: Deps): Prom
   ensureDefaultPicture(config.uploadsDir);
   const notFound = { status: "Not found." };
 
-  app.get<{ Params: { "*": string } }>(`${ENDPOINTS.profilePicture.path}*`, async (request, reply) => {
-    const names = pictureNames(request.params["*"]);
-    const type = names && PICTURE_TYPES[extname(names[names.length - 1] ?? "").toLowerCase()];
-    if (!names || !type) return reply.code(404).send(notFound);
-    let path: string;
-    try {
-      // Resolving links as well keeps a link inside the folder from leading out of it.
-      path = await realpath(join(config.uploadsDir, ...names));
-      const root = await realpath(config.uploadsDir);
-      if (!path.startsWith(root + sep) || !(await stat(path)).isFile()) return reply.code(404).send(notFound);
-    } catch {
-      return reply.code(404).send(notFound);
-    }
-    return reply.type(type).header("cache-control", "public, max-age=300").send(createReadStream(path));
-  });
+  // A picture streams as it is; only the refusals are written from a schema.
+  const schema = { response: REFUSALS };
+  app.get<{ Params: { "*": string } }>(
+    `${ENDPOINTS.profilePicture.path}*`,
+    { schema },
+    async (request, reply) => {
+      const names = pictureNames(request.params["*"]);
+      const type = names && PICTURE_TYPES[extname(names[names.length - 1] ?? "").toLowerCase()];
+      if (!names || !type) return reply.code(404).send(notFound);
+      let path: string;
+      try {
+        // Resolving links as well keeps a link inside the folder from leading out of it.
+        path = await realpath(join(config.uploadsDir, ...names));
+        const root = await realpath(config.uploadsDir);
+        if (!path.startsWith(root + sep) || !(await stat(path)).isFile())
+          return reply.code(404).send(notFound);
+      } catch {
+        return reply.code(404).send(notFound);
+      }
+      return reply.type(type).header("cache-control", "public, max-age=300").send(createReadStream(path));
+    },
+  );
 }

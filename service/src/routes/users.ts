@@ -2,6 +2,7 @@ import { ENDPOINTS, RECORD_SAVED } from "@quorvel/contract";
 import type { FastifyInstance } from "fastify";
 import { HashingBusyError, replyBusy } from "../auth/hash-queue.js";
 import { hashPassword } from "../auth/passwords.js";
+import { answers, STATUS_ANSWER } from "../http/answers.js";
 import type { Deps } from "../http/deps.js";
 import { type EndpointForm, formSchema } from "../http/form.js";
 import { checkSignUp, DEFAULT_PROFILE_PICTURE } from "../rules/sign-up.js";
@@ -20,7 +21,7 @@ export async function userRoutes(app: FastifyInstance, deps: Deps): Promise<void
   const { store, config } = deps;
   app.post<{ Body: UserSaveForm }>(
     ENDPOINTS.userSave.path,
-    { schema: { body: userSaveBody } },
+    { schema: { body: userSaveBody, response: answers(STATUS_ANSWER) } },
     async (request, reply) => {
       const { body } = request;
       const check = checkSignUp({ ...body, pin: body.pin ?? "", district: body.district ?? "" });
