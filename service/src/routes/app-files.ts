@@ -10,6 +10,9 @@ const NO_CACHE = "no-cache";
 const IMMUTABLE = "public, max-age=31536000, immutable";
 const HOST_HEADER = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 
+const configAnswers = answers(textsAnswer(["serviceBaseUrl"]));
+const notBuiltAnswers = answers(STATUS_ANSWER);
+
 export function hasBuiltApp(appDir: string): boolean {
   return existsSync(join(appDir, "index.html"));
 }
@@ -40,17 +43,13 @@ function setFileHeaders(appDir: string) {
 
 /** Serves the built app at `/` and the `config.json` that points it at this service. */
 export async function appFileRoutes(app: FastifyInstance, { config }: Deps): Promise<void> {
-  app.get(
-    "/config.json",
-    { schema: { response: answers(textsAnswer(["serviceBaseUrl"])) } },
-    async (request, reply) => {
-      reply.header("cache-control", "no-store");
-      return { serviceBaseUrl: config.serviceBaseUrl ?? ownOrigin(request) };
-    },
-  );
+  app.get("/config.json", { schema: { response: configAnswers } }, async (request, reply) => {
+    reply.header("cache-control", "no-store");
+    return { serviceBaseUrl: config.serviceBaseUrl ?? ownOrigin(request) };
+  });
 
   if (!hasBuiltApp(config.appDir)) {
-    app.get("/", { schema: { response: answers(STATUS_ANSWER) } }, async (_request, reply) =>
+    app.get("/", { schema: { response: notBuiltAnswers } }, async (_request, reply) =>
       reply
         .code(404)
         .send({ status: "The app has not been built; run npm run build -w app and start again." }),

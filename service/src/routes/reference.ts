@@ -5,19 +5,22 @@ import type { Deps } from "../http/deps.js";
 
 const NOT_SET_UP = "This information has not been set up yet...";
 
+const timeSlotsAnswers = answers(rowsAnswer(["time"]));
+const ratesAnswers = answers(textsAnswer(["sqfeet", "head"]));
+const contactAnswers = answers(textsAnswer(["contact"]));
+const termsAnswers = answers(rowsAnswer(["Terms"]));
+
 // The reference data that every visitor may read: no session, no fields.
 export async function referenceRoutes(app: FastifyInstance, { store }: Deps): Promise<void> {
-  app.post(ENDPOINTS.maidTime.path, { schema: { response: answers(rowsAnswer(["time"])) } }, async () =>
+  app.post(ENDPOINTS.maidTime.path, { schema: { response: timeSlotsAnswers } }, async () =>
     (await store.reference.timeSlots()).map((time) => ({ time })),
   );
 
-  const ratesAnswers = answers(textsAnswer(["sqfeet", "head"]));
   app.post(ENDPOINTS.maidRates.path, { schema: { response: ratesAnswers } }, async (_request, reply) => {
     const rates = await store.reference.rates();
     return rates ?? reply.code(503).send({ status: NOT_SET_UP });
   });
 
-  const contactAnswers = answers(textsAnswer(["contact"]));
   app.post(
     ENDPOINTS.contactDetails.path,
     { schema: { response: contactAnswers } },
@@ -27,7 +30,7 @@ export async function referenceRoutes(app: FastifyInstance, { store }: Deps): Pr
     },
   );
 
-  app.post(ENDPOINTS.terms.path, { schema: { response: answers(rowsAnswer(["Terms"])) } }, async () =>
+  app.post(ENDPOINTS.terms.path, { schema: { response: termsAnswers } }, async () =>
     (await store.reference.terms()).map((Terms) => ({ Terms })),
   );
 }
