@@ -1,4 +1,4 @@
-import { maidOrderTotal, readNumber } from "@quorvel/contract";
+import { type MaidOrderMember, maidOrderTotal, readNumber } from "@quorvel/contract";
 import type { MaidRates, NewMaidOrder } from "../db/store.js";
 import { controlCharacterProblem, PERSON_FIELD_MAX_CHARS, passesCheck } from "./field-rules.js";
 import { ADDRESS_MAX_CHARS } from "./sign-up.js";
@@ -15,10 +15,10 @@ const SERVICE_LISTS: Record<string, { utensils: boolean; broom: boolean }> = {
   " ": { utensils: false, broom: false },
 };
 
-export type MaidOrderFields = Record<
-  "name" | "contact" | "email" | "address" | "sqFeet" | "heads" | "total" | "time" | "orderDate" | "service",
-  string
-> & { readonly floor?: string | undefined };
+/** An order as the save sends it; an app from before the floor was sent leaves it out. */
+export type MaidOrderFields = Record<Exclude<MaidOrderMember, "floor">, string> & {
+  readonly floor?: string | undefined;
+};
 
 export interface MaidOrderContext {
   readonly timeSlots: readonly string[];
