@@ -88,4 +88,15 @@ describe("field validate", () => {
     expect(answer.status).toBe(400);
     expect((answer.body as { status: string }).status).toMatch(want);
   });
+
+  it("judges a value sent with a field it does not know, as a newer peer may send it", async () => {
+    const answer = await service.post(VALIDATE, {
+      txt_nam: "pin",
+      txt_typ: "pin",
+      txt_val: "12",
+      txt_app: "2.0",
+    });
+    expect(answer.status).toBe(200);
+    expect(answer.text).toBe('{"status":"Invalid"}');
+  });
 });
