@@ -4,8 +4,8 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { loadConfig } from "../src/config.js";
 import { loadMigrations } from "../src/db/migrations.js";
-import { seedAccounts } from "../src/db/seed.js";
 import type { NewUser, Store } from "../src/db/store.js";
+import { seedAccounts } from "../src/seed.js";
 import { openTestStore, TEST_DATABASE, testDatabaseEnv } from "./test-store.js";
 
 function user(email: string): NewUser {
