@@ -21,7 +21,7 @@ const RETRY_PAUSE_MS = 1_000;
 // account signs in again.
 const REMOVE_EXPIRED_EVERY_MS = 10 * 60_000;
 
-async function openDriver(config: Config, options: OpenStoreOptions): Promise<Driver> {
+export async function openDriver(config: Config, options: OpenStoreOptions): Promise<Driver> {
   const { databaseUrl } = config;
   const checkWritable = options.checkWritable ?? true;
   if (!databaseUrl) return openSqliteDriver(config.databasePath, { checkWritable });

@@ -248,7 +248,7 @@ describe("PostgreSQL faults under load are answers, never crashes", () => {
       console.log(
         `PostgreSQL, ${name}, ${CLIENTS} clients on 2 instances: instances alive ${alive().length} of 2, ` +
           `serving again after ${servingAfterMs} ms; answers ok ${tally.ok}, refused ${tally.refused}, ` +
-          `other ${tally.other.length}; answered saved ${tally.saved.length}, lost ${lost.length}`,
+          `lists broken off ${tally.brokenOff}, other ${tally.other.length}; answered saved ${tally.saved.length}, lost ${lost.length}`,
       );
 
       expect(alive()).toHaveLength(instances.length);
