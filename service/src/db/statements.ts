@@ -115,7 +115,6 @@ export function toInstantRequest(row: InstantRequestRow): InstantRequest {
   };
 }
 
-/** The column behind each member of one row of a customer's orders list. */
 const ORDER_ROW_COLUMN: Readonly<Record<OrderRowMember, string>> = {
   Name: "name",
   Contact: "contact",
