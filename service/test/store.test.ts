@@ -108,29 +108,6 @@ describe("store", () => {
       Array.from({ length: 40 }, (_, i) => i + 1),
     );
   });
-});
-
-describe("rows that would grow without bound", () => {
-  let dir: string;
-  let databaseEnv: Record<string, string>;
-  let store: Store;
-  const config = () =>
-    loadConfig({
-      ...databaseEnv,
-      SEED_CUSTOMER_PASSWORD: "a-password",
-      SEED_ADMIN_PASSWORD: "b-password",
-      SESSION_IDLE_MINUTES: "60",
-    });
-
-  beforeAll(async () => {
-    dir = mkdtempSync(join(tmpdir(), "quorvel-rows-"));
-    databaseEnv = await testDatabaseEnv(dir);
-    store = await openTestStore(config());
-  });
-  afterAll(async () => {
-    await store.close();
-    rmSync(dir, { recursive: true, force: true });
-  });
 
   it("keeps an account's newest sessions and latest device trusts, the oldest going first", async () => {
     const now = Date.now();

@@ -1,8 +1,11 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { ENDPOINTS } from "@quorvel/contract";
 import pg from "pg";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { HASHING_BUSY_STATUS } from "../../src/auth/hash-queue.js";
+import { UNAVAILABLE_STATUS } from "../../src/http/errors.js";
 import { newEmail, signUpFields } from "../helpers.js";
 import { orderFields } from "../orders-fixture.js";
 import { type PgCluster, startPgCluster } from "../pg-cluster.js";
@@ -18,14 +21,10 @@ const REQUEST_TIMEOUT_MS = 15_000;
 const SERVING_AGAIN_WITHIN_MS = 10_000;
 const PASSWORD = "Fault-pass-1";
 const SAVED = "Record Saved...";
-const UNAVAILABLE = "The service is unavailable at the moment. Please try again in a little while...";
-// The hashing queue's own refusal when sign-ins come faster than it computes them.
-const BUSY = "The service is busy just now. Please try again in a moment...";
 
-const ORDER_PATH = "/admin/process/maid-service/save.php";
-const LIST_PATH = "/admin/process/orders/getTableDetMaidClient.php";
-const TERMS_PATH = "/admin/process/terms-conditions/getTableDet.php";
-const LOGIN_PATH = "/admin/process/login/loginCheck.php";
+const ORDER_PATH = ENDPOINTS.maidOrderSave.path;
+const LIST_PATH = ENDPOINTS.maidOrdersOfClient.path;
+const LOGIN_PATH = ENDPOINTS.loginCheck.path;
 
 interface Tally {
   saved: string[];
@@ -81,7 +80,7 @@ async function load(
         const [path, body] = [
           [ORDER_PATH, form(orderFields(customer.email, { address }))],
           [LIST_PATH, form({ UserName: customer.email })],
-          [TERMS_PATH, ""],
+          [ENDPOINTS.terms.path, ""],
           [LOGIN_PATH, form({ email: customer.email, password: customer.password })],
         ][(client + i) % 4] as [string, string];
         try {
@@ -90,7 +89,10 @@ async function load(
           if (answer.status === 200) {
             tally.ok += 1;
             if (path === ORDER_PATH && status === SAVED) tally.saved.push(address);
-          } else if (answer.status === 503 && (status === UNAVAILABLE || status === BUSY)) {
+          } else if (
+            answer.status === 503 &&
+            (status === UNAVAILABLE_STATUS || status === HASHING_BUSY_STATUS)
+          ) {
             tally.refused += 1;
           } else {
             tally.other.push(`${path}: ${answer.status} ${JSON.stringify(answer.body)}`);
@@ -190,12 +192,12 @@ describe("PostgreSQL faults under load are answers, never crashes", () => {
         (
           await post(
             urls[0] ?? "",
-            "/admin/process/users/save.php",
+            ENDPOINTS.userSave.path,
             form(signUpFields({ email, password: PASSWORD })),
           )
         ).body,
       ).toEqual({ status: SAVED });
-      const login = await fetch(`${urls[0]}/admin/process/login/loginCheck.php`, {
+      const login = await fetch(`${urls[0]}${LOGIN_PATH}`, {
         method: "POST",
         headers: { "content-type": "application/x-www-form-urlencoded" },
         body: form({ email, password: PASSWORD }),
