@@ -167,7 +167,7 @@ const SQL = {
   deleteEndedSessions: "DELETE FROM sessions WHERE expires_at <= ? OR last_used_at <= ?",
   insertSession: `INSERT INTO sessions (token_hash, user_id, created_at, expires_at, last_used_at)
     VALUES (?, ?, ?, ?, ?)`,
-  // All but the account's newest sessions: the oldest go first.
+  // The token breaks ties of time, so every instance keeps the same sessions.
   trimSessions: `DELETE FROM sessions WHERE user_id = ? AND token_hash NOT IN (
       SELECT token_hash FROM sessions WHERE user_id = ? ORDER BY created_at DESC, token_hash LIMIT ?)`,
   sessionUser: `SELECT users.* FROM sessions JOIN users ON users.id = sessions.user_id
@@ -191,7 +191,7 @@ const SQL = {
   deviceTrusted:
     "SELECT 1 AS trusted FROM trusted_devices WHERE token_hash = ? AND email_key = ? AND expires_at > ?",
   deleteExpiredDevices: "DELETE FROM trusted_devices WHERE expires_at <= ?",
-  // The latest trust of a device is the one that lasts longest.
+  // Each sign-in moves a trust's expiry on, so the longest-lasting trusts are the latest.
   trimDevices: `DELETE FROM trusted_devices WHERE email_key = ? AND token_hash NOT IN (
       SELECT token_hash FROM trusted_devices WHERE email_key = ? ORDER BY expires_at DESC, token_hash LIMIT ?)`,
   timeSlots: "SELECT label FROM time_slots ORDER BY sort_order, id",
