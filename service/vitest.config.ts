@@ -35,6 +35,8 @@ export default defineConfig({
           name: "durability",
           include: ["test/durability/*.test.ts"],
           testTimeout: 120_000,
+          // After the others: its loads and faults would starve their timed hashing tests.
+          sequence: { groupOrder: 1 },
         },
       },
     ],

@@ -2,11 +2,11 @@ import { networkInterfaces } from "node:os";
 import { buildApp } from "./app.js";
 import { ConfigError, DEFAULT_ADMIN_PASSWORD, DEFAULT_CUSTOMER_PASSWORD, loadConfig } from "./config.js";
 import { openStore } from "./db/open-store.js";
-import { seedAccounts } from "./db/seed.js";
 import { DatabaseUnavailableError, DatabaseWriteError } from "./db/store.js";
 import { reachableAddresses } from "./listen-addresses.js";
 import { chooseLogFormat, readableLog } from "./log-format.js";
 import { hasBuiltApp } from "./routes/app-files.js";
+import { seedAccounts } from "./seed.js";
 
 // A service started together with its database gives the database this long to come up.
 const DATABASE_START_WAIT_MS = 60_000;

@@ -4,8 +4,8 @@ import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { buildApp } from "../src/app.js";
 import { type Config, loadConfig } from "../src/config.js";
-import { seedAccounts } from "../src/db/seed.js";
 import type { Store } from "../src/db/store.js";
+import { seedAccounts } from "../src/seed.js";
 import { openTestStore, testDatabaseEnv } from "./test-store.js";
 
 export const CUSTOMER_PASSWORD = "Customer-pass-1";

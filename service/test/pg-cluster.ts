@@ -1,10 +1,11 @@
 // A throwaway PostgreSQL cluster of Debian's postgresql package, for the tests and the bench:
 // initdb into a temporary folder, pg_ctl on a free loopback port, removed again on stop. As root
 // the server must run as the postgres user, so every command goes through runuser then.
-import { execFileSync } from "node:child_process";
-import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from "node:fs";
+import { execFile, execFileSync } from "node:child_process";
+import { chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { promisify } from "node:util";
 import { freePort } from "../../test-support/service-process.js";
 
 const PG_ROOT = "/usr/lib/postgresql";
@@ -19,6 +20,15 @@ export interface PgCluster {
   pause(): void;
   /** Starts the server again on the same port and data. */
   resume(): void;
+  /** `pg_ctl restart -m fast`: every connection is ended, the server is back when this resolves. */
+  restart(): Promise<void>;
+  /**
+   * Kills the postmaster with SIGKILL, as a crash of the machine's database would, and resolves
+   * once its backends have gone too.
+   */
+  crash(): Promise<void>;
+  /** Starts the server again after a crash, through PostgreSQL's crash recovery. */
+  recover(): Promise<void>;
   /** Stops the server and removes the cluster. */
   stop(): void;
 }
@@ -40,16 +50,43 @@ export interface PgClusterOptions {
   readonly durable?: boolean;
 }
 
+/** A process's state letter and parent, from the fields after its command in parentheses; null once gone. */
+function processStat(pid: number | string): { state: string; parent: number } | null {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, "latin1");
+    const [state = "", parent] = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
+    return { state, parent: Number(parent) };
+  } catch {
+    return null;
+  }
+}
+
+function childrenOf(pid: number): number[] {
+  return readdirSync("/proc")
+    .filter((entry) => /^\d+$/.test(entry) && processStat(entry)?.parent === pid)
+    .map(Number);
+}
+
+/** Still running: neither gone nor a zombie that nobody has reaped. */
+function isRunning(pid: number): boolean {
+  const state = processStat(pid)?.state;
+  return state !== undefined && state !== "Z";
+}
+
 /** Starts a new cluster; throws with the package to install when PostgreSQL is missing. */
 export async function startPgCluster(clusterOptions: PgClusterOptions = {}): Promise<PgCluster> {
   const bin = findPgBin();
   if (!bin) throw new Error("PostgreSQL is not installed: apt-get install -y postgresql");
   const asRoot = process.getuid?.() === 0;
   const user = asRoot ? "postgres" : (process.env.USER ?? "postgres");
+  const commandOf = (program: string, args: string[]): [string, string[]] =>
+    asRoot ? ["runuser", ["-u", "postgres", "--", join(bin, program), ...args]] : [join(bin, program), args];
   const run = (program: string, args: string[]) => {
-    const command = asRoot ? "runuser" : join(bin, program);
-    const fullArgs = asRoot ? ["-u", "postgres", "--", join(bin, program), ...args] : args;
-    execFileSync(command, fullArgs, { stdio: ["ignore", "pipe", "pipe"] });
+    execFileSync(...commandOf(program, args), { stdio: ["ignore", "pipe", "pipe"] });
+  };
+  // Asynchronous, so that the test's own clients go on sending while the server restarts.
+  const runAsync = async (program: string, args: string[]) => {
+    await promisify(execFile)(...commandOf(program, args));
   };
 
   const dir = mkdtempSync(join(tmpdir(), "quorvel-pg-"));
@@ -71,8 +108,8 @@ export async function startPgCluster(clusterOptions: PgClusterOptions = {}): Pro
       ? []
       : ["-c fsync=off", "-c synchronous_commit=off", "-c full_page_writes=off"]),
   ].join(" ");
-  const start = () =>
-    run("pg_ctl", ["-D", data, "-o", options, "-l", join(dir, "server.log"), "-w", "-t", "60", "start"]);
+  const log = join(dir, "server.log");
+  const start = () => run("pg_ctl", ["-D", data, "-o", options, "-l", log, "-w", "-t", "60", "start"]);
   const halt = () => run("pg_ctl", ["-D", data, "-m", "fast", "-w", "stop"]);
   start();
 
@@ -105,6 +142,47 @@ export async function startPgCluster(clusterOptions: PgClusterOptions = {}): Pro
     resume() {
       if (!running) start();
       running = true;
+    },
+    async recover() {
+      // Right after a crash the old server's shared memory may still be held for a moment.
+      for (let attempt = 1; ; attempt++) {
+        try {
+          await runAsync("pg_ctl", ["-D", data, "-o", options, "-l", log, "-w", "-t", "60", "start"]);
+          break;
+        } catch (error) {
+          if (attempt === 20) throw error;
+          await new Promise((resolve) => setTimeout(resolve, 250));
+        }
+      }
+      running = true;
+    },
+    async restart() {
+      await runAsync("pg_ctl", [
+        "-D",
+        data,
+        "-o",
+        options,
+        "-l",
+        log,
+        "-m",
+        "fast",
+        "-w",
+        "-t",
+        "60",
+        "restart",
+      ]);
+    },
+    async crash() {
+      const postmaster = Number(readFileSync(join(data, "postmaster.pid"), "utf8").split("\n")[0]);
+      const backends = childrenOf(postmaster);
+      process.kill(postmaster, "SIGKILL");
+      running = false;
+      // The orphaned backends notice their postmaster's death and leave; until then a new server
+      // would find the shared memory still in use.
+      const deadline = Date.now() + 10_000;
+      while (Date.now() < deadline && backends.some(isRunning)) {
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
     },
     stop() {
       try {

@@ -60,4 +60,26 @@ describe("the end of a session", () => {
       service.advanceClock(-(4 * IDLE_MINUTES - 5) * MINUTE_MS);
     }
   });
+
+  it("holds a one-minute idle limit for a session used every 20 s, and ends it a minute after its last use", async () => {
+    const short = await startService({ SESSION_IDLE_MINUTES: "1" });
+    try {
+      const cookie = await short.login(SEED_CUSTOMER_EMAIL, CUSTOMER_PASSWORD);
+      const status = async () =>
+        (await short.post(LIST, { UserName: SEED_CUSTOMER_EMAIL }, { cookie })).status;
+      const statuses: number[] = [];
+      for (let step = 0; step < 6; step++) {
+        short.advanceClock(20_000);
+        statuses.push(await status());
+      }
+      expect(statuses).toEqual([200, 200, 200, 200, 200, 200]);
+      // Within a quarter of the limit: still on at 45 s unused, ended by 61 s.
+      short.advanceClock(45_000);
+      expect(await status()).toBe(200);
+      short.advanceClock(61_000);
+      expect(await status()).toBe(401);
+    } finally {
+      await short.close();
+    }
+  });
 });

@@ -4,9 +4,18 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { loadConfig } from "../src/config.js";
 import { loadMigrations } from "../src/db/migrations.js";
-import { seedAccounts } from "../src/db/seed.js";
-import type { NewUser, Store } from "../src/db/store.js";
-import { openTestStore, TEST_DATABASE, testDatabaseEnv } from "./test-store.js";
+import { openDriver } from "../src/db/open-store.js";
+import { storeOver } from "../src/db/sql-store.js";
+import {
+  MAX_DEVICES_PER_ACCOUNT,
+  MAX_SESSIONS_PER_ACCOUNT,
+  type NewUser,
+  type Store,
+} from "../src/db/store.js";
+import { seedAccounts } from "../src/seed.js";
+import { countRows, openTestStore, TEST_DATABASE, testDatabaseEnv } from "./test-store.js";
+
+const HOUR_MS = 3_600_000;
 
 function user(email: string): NewUser {
   return {
@@ -98,6 +107,69 @@ describe("store", () => {
     expect(counts.map(([race]) => race).sort((x = 0, y = 0) => x - y)).toEqual(
       Array.from({ length: 40 }, (_, i) => i + 1),
     );
+  });
+
+  it("keeps an account's newest sessions and latest device trusts, the oldest going first", async () => {
+    const now = Date.now();
+    const created = await store.users.create(user("many-devices@example.com"));
+    if (!created.created) throw new Error("no account");
+    const other = await store.users.create(user("other@example.com"));
+    if (!other.created) throw new Error("no account");
+    await store.sessions.create(
+      { tokenHash: "other", userId: other.id, createdAt: now, expiresAt: now + HOUR_MS },
+      now,
+    );
+    const extra = 3;
+    for (let i = 0; i < MAX_SESSIONS_PER_ACCOUNT + extra; i++) {
+      const at = now + i;
+      await store.sessions.create(
+        { tokenHash: `s${i}`, userId: created.id, createdAt: at, expiresAt: at + HOUR_MS },
+        at,
+      );
+      await store.devices.trust(`d${i}`, "many-devices@example.com", at + HOUR_MS, at);
+    }
+    const later = now + MAX_SESSIONS_PER_ACCOUNT + extra;
+    const live = async (i: number) => (await store.sessions.findUser(`s${i}`, later, HOUR_MS)) !== null;
+    const trusted = (i: number) => store.devices.isTrusted(`d${i}`, "many-devices@example.com", later);
+    const indexes = Array.from({ length: MAX_SESSIONS_PER_ACCOUNT + extra }, (_, i) => i);
+    const expected = indexes.map((i) => i >= extra);
+    expect(await Promise.all(indexes.map(live))).toEqual(expected);
+    expect(await Promise.all(indexes.map(trusted))).toEqual(expected);
+    // Another account's session is not one of them.
+    expect(await store.sessions.findUser("other", later, HOUR_MS)).not.toBeNull();
+    expect(await countRows(config(), "trusted_devices")).toBe(MAX_DEVICES_PER_ACCOUNT);
+  });
+
+  it("removes ended sessions, expired trusts and closed counters on a timer, and stops it on close", async () => {
+    const now = Date.now();
+    const created = await store.users.create(user("sweep@example.com"));
+    if (!created.created) throw new Error("no account");
+    const session = (tokenHash: string, createdAt: number, expiresAt: number) =>
+      store.sessions.create({ tokenHash, userId: created.id, createdAt, expiresAt }, createdAt);
+    // In this order: a sign-in also drops what has expired by its own time.
+    await session("live", now, now + HOUR_MS);
+    await session("idle", now - 2 * HOUR_MS, now + HOUR_MS);
+    await session("expired", now - 2 * HOUR_MS, now - HOUR_MS);
+    await store.devices.trust("expired-device", "sweep@example.com", now - 1, now - 2);
+    await store.counters.reserve(["old-counter"], now - 25 * HOUR_MS, 60_000);
+    const tables = ["sessions", "trusted_devices", "rate_counters"];
+    const counted = () => Promise.all(tables.map((table) => countRows(config(), table)));
+    const [sessions = 0, devices = 0, counters = 0] = await counted();
+
+    const swept = storeOver(await openDriver(config(), {}), {
+      sessionIdleMs: HOUR_MS,
+      removeExpiredEveryMs: 20,
+    });
+    try {
+      await expect.poll(counted).toEqual([sessions - 2, devices - 1, counters - 1]);
+      expect(await swept.sessions.findUser("live", now, HOUR_MS)).not.toBeNull();
+    } finally {
+      await swept.close();
+    }
+    // Closed, its timer runs no more: a row that has ended since stays.
+    await session("expired-later", now - 2 * HOUR_MS, now - HOUR_MS);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(await countRows(config(), "sessions")).toBe(sessions - 1);
   });
 });
 

@@ -1,5 +1,6 @@
 import { randomBytes } from "node:crypto";
 import { join } from "node:path";
+import Database from "better-sqlite3";
 import pg from "pg";
 import { inject } from "vitest";
 import type { Config } from "../src/config.js";
@@ -35,4 +36,24 @@ export async function testDatabaseEnv(dir: string): Promise<Record<string, strin
 
 export async function openTestStore(config: Config): Promise<Store> {
   return openStore(config);
+}
+
+/** How many rows a table of the test database holds, read past the store. */
+export async function countRows(config: Config, table: string): Promise<number> {
+  const sql = `SELECT count(*) AS n FROM ${table}`;
+  if (!config.databaseUrl) {
+    const db = new Database(config.databasePath, { readonly: true });
+    try {
+      return Number((db.prepare(sql).get() as { n: number }).n);
+    } finally {
+      db.close();
+    }
+  }
+  const client = new pg.Client({ connectionString: config.databaseUrl });
+  await client.connect();
+  try {
+    return Number((await client.query<{ n: string }>(sql)).rows[0]?.n);
+  } finally {
+    await client.end();
+  }
 }

@@ -1,6 +1,8 @@
 import type { Config } from "../config.js";
-import { openPgStore } from "./pg-store.js";
-import { openSqliteStore } from "./sqlite-store.js";
+import type { Driver } from "./driver.js";
+import { openPgDriver } from "./pg-driver.js";
+import { storeOver } from "./sql-store.js";
+import { openSqliteDriver } from "./sqlite-driver.js";
 import { DatabaseUnavailableError, type Store } from "./store.js";
 
 export interface OpenStoreOptions {
@@ -15,19 +17,21 @@ export interface OpenStoreOptions {
 }
 
 const RETRY_PAUSE_MS = 1_000;
+// Ended sessions, expired device trusts and closed counters go this often, not only when an
+// account signs in again.
+const REMOVE_EXPIRED_EVERY_MS = 10 * 60_000;
 
-/** The store the settings name (PostgreSQL when DATABASE_URL is set), its schema up to date. */
-export async function openStore(config: Config, options: OpenStoreOptions = {}): Promise<Store> {
+export async function openDriver(config: Config, options: OpenStoreOptions): Promise<Driver> {
   const { databaseUrl } = config;
   const checkWritable = options.checkWritable ?? true;
-  if (!databaseUrl) return openSqliteStore(config.databasePath, { checkWritable });
+  if (!databaseUrl) return openSqliteDriver(config.databasePath, { checkWritable });
   const deadline = Date.now() + (options.waitForDatabaseMs ?? 0);
   for (;;) {
     try {
-      return await openPgStore(databaseUrl, {
+      return await openPgDriver(databaseUrl, {
         poolMax: config.databasePoolMax,
         checkWritable,
-        onIdleError: (error) => options.log?.(`a PostgreSQL connection broke while idle: ${error.message}`),
+        onConnectionError: (error) => options.log?.(`a PostgreSQL connection broke: ${error.message}`),
       });
     } catch (error) {
       if (!(error instanceof DatabaseUnavailableError) || Date.now() >= deadline) throw error;
@@ -35,4 +39,13 @@ export async function openStore(config: Config, options: OpenStoreOptions = {}):
       await new Promise((resolve) => setTimeout(resolve, RETRY_PAUSE_MS));
     }
   }
+}
+
+/** The store the settings name (PostgreSQL when DATABASE_URL is set), its schema up to date. */
+export async function openStore(config: Config, options: OpenStoreOptions = {}): Promise<Store> {
+  return storeOver(await openDriver(config, options), {
+    sessionIdleMs: config.sessionIdleMs,
+    removeExpiredEveryMs: REMOVE_EXPIRED_EVERY_MS,
+    ...(options.log ? { log: options.log } : {}),
+  });
 }

@@ -1,17 +1,16 @@
-// The statements and row shapes both dialects share. Every statement is written once with `?`
-// placeholders in SQL that SQLite and PostgreSQL both understand; the PostgreSQL store numbers
-// the placeholders ($1, $2, ...) from this same text.
+// Every statement is written once, with `?` placeholders, in SQL that SQLite and PostgreSQL both
+// understand; the one dialect difference is how a text becomes a JSON string literal.
 import { ORDER_ROW_MEMBERS, type OrderRowMember } from "@quorvel/contract";
 import { emailKey } from "../auth/email-key.js";
-import {
-  DatabaseWriteError,
-  type InstantRequest,
-  type MaidOrder,
-  type NewInstantRequest,
-  type NewMaidOrder,
-  type NewUser,
-  type Role,
-  type User,
+import type {
+  Dialect,
+  InstantRequest,
+  MaidOrder,
+  NewInstantRequest,
+  NewMaidOrder,
+  NewUser,
+  Role,
+  User,
 } from "./store.js";
 
 export interface UserRow {
@@ -116,7 +115,6 @@ export function toInstantRequest(row: InstantRequestRow): InstantRequest {
   };
 }
 
-/** The column behind each member of one row of a customer's orders list. */
 const ORDER_ROW_COLUMN: Readonly<Record<OrderRowMember, string>> = {
   Name: "name",
   Contact: "contact",
@@ -132,16 +130,20 @@ const ORDER_ROW_COLUMN: Readonly<Record<OrderRowMember, string>> = {
   PaidAmount: "paid_amount",
 };
 
+const JSON_TEXT: Record<Dialect, (column: string) => string> = {
+  sqlite: (column) => `json_quote(${column})`,
+  // The json value's text, not the value parsed back: the page goes out as the database wrote it.
+  postgres: (column) => `to_json(${column})::text`,
+};
+
 /**
- * One page of a customer's orders list, after the order id `?` and at most `?` orders, as the
- * comma-joined JSON objects of its rows with the page's last id. The database writes the JSON:
- * a long list then costs the service's one thread a copy per page instead of work per value.
- * `quote` is the dialect's function from a text column to its JSON string literal.
+ * One page of a customer's orders list, after order `?`, at most `?` orders: the rows' JSON
+ * objects joined by commas, and the page's last id. The database writes the JSON, so a long list
+ * costs the service's one thread a copy per page instead of work per value.
  */
-export function orderRowsPageSql(quote: (column: string) => string): string {
-  // The members in the order the app shows them.
+function orderRowsPageSql(dialect: Dialect): string {
   const members = ORDER_ROW_MEMBERS.map(
-    (member, i) => `'${i === 0 ? "{" : ","}"${member}":' || ${quote(ORDER_ROW_COLUMN[member])}`,
+    (member, i) => `'${i === 0 ? "{" : ","}"${member}":' || ${JSON_TEXT[dialect](ORDER_ROW_COLUMN[member])}`,
   );
   return `SELECT string_agg(row_json, ',' ORDER BY id) AS json, max(id) AS last_id FROM (
       SELECT id, ${members.join(" || ")} || '}' AS row_json
@@ -151,7 +153,7 @@ export function orderRowsPageSql(quote: (column: string) => string): string {
 const MAID_ORDER_COLUMNS = `id, user_id, name, contact, email, address, floor, sq_feet, heads, amount, timing,
   order_date, service_list, status, paid_amount, created_at`;
 
-export const SQL = {
+const SQL = {
   insertUser: `INSERT INTO users (name, email, password_hash, role, contact, gender, address, state, city,
       district, pin, profile_picture, created_at, email_key)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
@@ -162,16 +164,19 @@ export const SQL = {
   setEmailKey: "UPDATE users SET email_key = ? WHERE id = ?",
   countUsers: "SELECT count(*) AS n FROM users",
   deleteExpiredSessions: "DELETE FROM sessions WHERE expires_at <= ?",
+  deleteEndedSessions: "DELETE FROM sessions WHERE expires_at <= ? OR last_used_at <= ?",
   insertSession: `INSERT INTO sessions (token_hash, user_id, created_at, expires_at, last_used_at)
     VALUES (?, ?, ?, ?, ?)`,
+  // The token breaks ties of time, so every instance keeps the same sessions.
+  trimSessions: `DELETE FROM sessions WHERE user_id = ? AND token_hash NOT IN (
+      SELECT token_hash FROM sessions WHERE user_id = ? ORDER BY created_at DESC, token_hash LIMIT ?)`,
   sessionUser: `SELECT users.* FROM sessions JOIN users ON users.id = sessions.user_id
     WHERE sessions.token_hash = ? AND sessions.expires_at > ? AND sessions.last_used_at > ?`,
-  // Written at most once a minute per session, not on every request.
   touchSession: "UPDATE sessions SET last_used_at = ? WHERE token_hash = ? AND last_used_at < ?",
   deleteSession: "DELETE FROM sessions WHERE token_hash = ?",
   readCounter: "SELECT hits FROM rate_counters WHERE counter_key = ? AND window_start > ?",
-  // One statement counts the hit and answers the new count, so parallel requests each see their
-  // own number. A window that closed at or before ? (the last two) starts afresh at this hit.
+  // One statement counts and answers the count, so parallel requests each see their own number;
+  // a window that closed at or before the last ? starts afresh.
   reserveCounter: `INSERT INTO rate_counters (counter_key, window_start, hits) VALUES (?, ?, 1)
     ON CONFLICT (counter_key) DO UPDATE SET
       hits = CASE WHEN rate_counters.window_start <= ? THEN 1 ELSE rate_counters.hits + 1 END,
@@ -186,6 +191,9 @@ export const SQL = {
   deviceTrusted:
     "SELECT 1 AS trusted FROM trusted_devices WHERE token_hash = ? AND email_key = ? AND expires_at > ?",
   deleteExpiredDevices: "DELETE FROM trusted_devices WHERE expires_at <= ?",
+  // Each sign-in moves a trust's expiry on, so the longest-lasting trusts are the latest.
+  trimDevices: `DELETE FROM trusted_devices WHERE email_key = ? AND token_hash NOT IN (
+      SELECT token_hash FROM trusted_devices WHERE email_key = ? ORDER BY expires_at DESC, token_hash LIMIT ?)`,
   timeSlots: "SELECT label FROM time_slots ORDER BY sort_order, id",
   rates: "SELECT sqfeet, head FROM maid_rates WHERE id = 1",
   contact: "SELECT contact FROM company_contact WHERE id = 1",
@@ -202,7 +210,15 @@ export const SQL = {
   allInstantRequests: "SELECT * FROM instant_requests ORDER BY id",
   setRates: "UPDATE maid_rates SET sqfeet = ?, head = ? WHERE id = 1",
   recordStartCheck: "UPDATE start_checks SET checked_at = ? WHERE id = 1",
+  ping: "SELECT count(*) AS n FROM schema_migrations",
 } as const;
+
+export type StatementName = keyof typeof SQL | "orderRowsPage";
+
+/** Every statement of the store, in the dialect's SQL. */
+export function statementsFor(dialect: Dialect): Record<StatementName, string> {
+  return { ...SQL, orderRowsPage: orderRowsPageSql(dialect) };
+}
 
 export function userParams(user: NewUser): unknown[] {
   return [
@@ -253,22 +269,6 @@ export function instantRequestParams(request: NewInstantRequest): unknown[] {
   ];
 }
 
-/** A session's last use is written again only once it is this old. */
-export const SESSION_TOUCH_MS = 60_000;
-
-/**
- * Writes a session's last use where the database can take it. A database that cannot (a full
- * disk) must not turn reading the customer's orders into a refusal: the session is valid, and
- * its idle time merely runs on from the last use that was kept.
- */
-export async function markUsed(touch: () => unknown): Promise<void> {
-  try {
-    await touch();
-  } catch (error) {
-    if (!(error instanceof DatabaseWriteError)) throw error;
-  }
-}
-
 export interface EmailKeyRow {
   id: number;
   email: string;
@@ -276,9 +276,8 @@ export interface EmailKeyRow {
 }
 
 /**
- * The keys to give the accounts made before the e-mail key existed, as [id, key] pairs. Two
- * accounts whose addresses share a key could not both sign in, so that stops the start and names
- * them for the operator to settle.
+ * The keys for accounts made before the e-mail key existed, as [id, key] pairs. Two accounts
+ * whose addresses share a key could not both sign in: that stops the start and names them.
  */
 export function emailKeysToFill(rows: readonly EmailKeyRow[]): [number, string][] {
   const holders = new Map<string, number>();

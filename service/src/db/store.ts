@@ -1,15 +1,15 @@
-// The one data-access interface of the service. Route handlers, the seed step and the operator
-// command talk only to this; each database dialect implements it with its own parameterised
-// statements. Methods return rows, or null/false when nothing is there: the caller decides what
+// The one data-access interface of the service: routes, the seed and the operator command see
+// only this. Methods return rows, or null/false when nothing is there; the caller decides what
 // that means for the answer.
+
+export type Dialect = "sqlite" | "postgres";
 
 export type Role = "User" | "Admin";
 
-export interface NewUser {
+/** What a customer says of themselves at sign-up, kept as the account's profile. */
+export interface Profile {
   readonly name: string;
   readonly email: string;
-  readonly passwordHash: string;
-  readonly role: Role;
   readonly contact: string;
   readonly gender: string;
   readonly address: string;
@@ -17,6 +17,11 @@ export interface NewUser {
   readonly city: string;
   readonly district: string;
   readonly pin: string;
+}
+
+export interface NewUser extends Profile {
+  readonly passwordHash: string;
+  readonly role: Role;
   readonly profilePicture: string;
   readonly createdAt: number;
 }
@@ -85,12 +90,16 @@ export interface UsersRepository {
   count(): Promise<number>;
 }
 
+/** Sessions, and trusted devices, one account keeps at most; past that the oldest go. */
+export const MAX_SESSIONS_PER_ACCOUNT = 10;
+export const MAX_DEVICES_PER_ACCOUNT = 10;
+
 export interface SessionsRepository {
-  /** Stores the session and drops the expired ones, in one transaction. */
+  /** Stores the session, ending the account's oldest past MAX_SESSIONS_PER_ACCOUNT. */
   create(session: NewSession, now: number): Promise<void>;
   /**
    * The user of a session that has neither expired nor gone unused for `idleMs`, or null; marks
-   * the session used.
+   * the session used, often enough that the idle limit holds to within a quarter of itself.
    */
   findUser(tokenHash: string, now: number, idleMs: number): Promise<User | null>;
   delete(tokenHash: string): Promise<void>;
@@ -113,7 +122,10 @@ export interface CountersRepository {
 }
 
 export interface TrustedDevicesRepository {
-  /** Trusts the device for the account until `expiresAt` (later sign-ins move it on). */
+  /**
+   * Trusts the device for the account until `expiresAt` (later sign-ins move it on), forgetting
+   * the account's devices trusted longest ago past MAX_DEVICES_PER_ACCOUNT.
+   */
   trust(tokenHash: string, emailKey: string, expiresAt: number, now: number): Promise<void>;
   isTrusted(tokenHash: string, emailKey: string, now: number): Promise<boolean>;
 }
@@ -152,7 +164,7 @@ export interface InstantRequestsRepository {
 }
 
 export interface Store {
-  readonly dialect: "sqlite" | "postgres";
+  readonly dialect: Dialect;
   readonly users: UsersRepository;
   readonly sessions: SessionsRepository;
   readonly counters: CountersRepository;
@@ -165,8 +177,14 @@ export interface Store {
    * writing; only a store that is one file has it (PostgreSQL has its own tools).
    */
   backup?(destination: string): Promise<void>;
+  /**
+   * Removes sessions that have ended (expired, or unused for `sessionIdleMs`), expired device
+   * trusts and closed counters; the store also does this on a timer of its own.
+   */
+  removeExpired(now: number): Promise<void>;
   /** Resolves when the database answers a trivial query; throws as the other calls do otherwise. */
   ping(): Promise<void>;
+  /** Stops the store's timer and closes the database. */
   close(): Promise<void>;
 }
 

@@ -1,3 +1,4 @@
+import type { Profile } from "../db/store.js";
 import { controlCharacterProblem, EMAIL_MAX_CHARS, NAME_MAX_CHARS, passesCheck } from "./field-rules.js";
 
 /** The picture of every new account, until the customer has one of their own. */
@@ -9,23 +10,12 @@ export const ADDRESS_MAX_CHARS = 500;
 export const PLACE_MAX_CHARS = 100;
 export const GENDERS = ["Male", "Female"] as const;
 
-export type SignUpFields = Record<
-  "name" | "email" | "password" | "contact" | "gender" | "address" | "state" | "city" | "district" | "pin",
-  string
->;
-
-export interface SignUp {
-  readonly name: string;
-  readonly email: string;
+/** A sign-up as checked: the new account's profile and its password as typed. */
+export interface SignUp extends Profile {
   readonly password: string;
-  readonly contact: string;
-  readonly gender: string;
-  readonly address: string;
-  readonly state: string;
-  readonly city: string;
-  readonly district: string;
-  readonly pin: string;
 }
+
+export type SignUpFields = Record<keyof SignUp, string>;
 
 export type SignUpCheck = { ok: true; value: SignUp } | { ok: false; status: string };
 

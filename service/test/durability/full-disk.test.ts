@@ -1,11 +1,13 @@
 import { execFile, execFileSync } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+import { existsSync, mkdtempSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { promisify } from "node:util";
+import Database from "better-sqlite3";
 import pg from "pg";
 import { afterAll, describe, expect, it } from "vitest";
-import { hashSessionToken } from "../../src/auth/sessions.js";
+import { hashPassword } from "../../src/auth/passwords.js";
+import { hashSessionToken, newSessionToken } from "../../src/auth/sessions.js";
 import { DatabaseWriteError } from "../../src/db/store.js";
 import { runOperator } from "../../src/operator.js";
 import { newEmail, sessionCookieOf, signUpFields, startService, type TestService } from "../helpers.js";
@@ -20,6 +22,26 @@ const WRITE_FAILED = { status: "Could not save just now. Please try again..." };
 const PASSWORD = "Full-disk-pass-1";
 // Enough saves of each kind, sent at once, to run well past the last free page.
 const TRIES = 60;
+// What the WAL may hold once space is back and the next change of each path is stored: a few
+// pages a change. Left as it was, it stays as large as the disk let it grow.
+const WAL_AFTER_RECOVERY_MAX_BYTES = 256 * 1024;
+
+const SIGNER_PROFILE = {
+  name: "Ravi Kumar",
+  contact: "9123456780",
+  gender: "Male",
+  address: "7 Hill Road, Bandra",
+  state: "Maharashtra",
+  city: "Mumbai",
+  district: "",
+  pin: "",
+} as const;
+
+/** Somewhere the database's writes can be made to fail as on a full disk, and succeed again. */
+interface FullDisk {
+  fill(): void | Promise<void>;
+  free(): void;
+}
 
 const INSTANT_PATHS = ["doctor", "nursing", "medicine", "computer"].map(
   (kind) => `/admin/process/${kind}-service/save.php`,
@@ -76,8 +98,14 @@ type WritePath = (service: TestService, round: string) => Promise<Attempt>;
 function writePaths(
   customer: { email: string; cookie: string },
   orderIds: number[],
-  sessionsToEnd: string[],
+  signers: { email: string; cookie: string; id: number }[],
+  counted: string[],
 ): Record<string, WritePath> {
+  // Each sign-in, and each log-out, on an account of its own: an account keeps only its newest
+  // sessions, and a session pushed out by a later one would count as never stored.
+  const toSignIn = signers.map((signer) => signer.email);
+  const sessionsToEnd = signers.map((signer) => signer.cookie);
+  const sessionOwners = signers.map((signer) => signer.id);
   let instantCount = 0;
   return {
     "sign-up": async (service) => {
@@ -88,10 +116,9 @@ function writePaths(
       return { saved, stored: async () => (await service.store.users.findByEmail(email)) !== null };
     },
     "session start": async (service) => {
-      const answer = await service.post("/admin/process/login/loginCheck.php", {
-        email: customer.email,
-        password: PASSWORD,
-      });
+      const email = toSignIn.shift();
+      if (email === undefined) throw new Error("more sign-ins than accounts set aside for them");
+      const answer = await service.post("/admin/process/login/loginCheck.php", { email, password: PASSWORD });
       const cookie = sessionCookieOf(answer);
       if (!cookie)
         expect({ code: answer.status, body: answer.body }).toEqual({ code: 503, body: WRITE_FAILED });
@@ -153,6 +180,36 @@ function writePaths(
         stored: async () => (await service.store.counters.read(key, Date.now(), 60_000)) === 1,
       };
     },
+    // The store's other changes, straight: the sign-in above stops at its counter when the disk is
+    // full, before its session or device trust is written.
+    "session row": async (service, round) => {
+      const tokenHash = hashSessionToken(`full-disk-session ${round}`);
+      const userId = sessionOwners.shift();
+      if (userId === undefined) throw new Error("more sessions than accounts set aside for them");
+      const now = Date.now();
+      const saved = await isKept(
+        service.store.sessions.create({ tokenHash, userId, createdAt: now, expiresAt: now + 3_600_000 }, now),
+      );
+      return {
+        saved,
+        stored: async () => (await service.store.sessions.findUser(tokenHash, Date.now(), 60_000)) !== null,
+      };
+    },
+    "device trust": async (service, round) => {
+      const tokenHash = hashSessionToken(`full-disk-device ${round}`);
+      const now = Date.now();
+      const saved = await isKept(service.store.devices.trust(tokenHash, round, now + 3_600_000, now));
+      return { saved, stored: () => service.store.devices.isTrusted(tokenHash, round, Date.now()) };
+    },
+    "sign-in counter given back": async (service) => {
+      const key = counted.shift();
+      if (key === undefined) throw new Error("more counters given back than counted");
+      const saved = await isKept(service.store.counters.release([key], Date.now(), 60_000));
+      return {
+        saved,
+        stored: async () => (await service.store.counters.read(key, Date.now(), 60_000)) === 0,
+      };
+    },
     "operator status change": async (service, round) => {
       const id = orderIds.shift();
       if (id === undefined) throw new Error("more status changes than orders set aside for them");
@@ -172,7 +229,12 @@ function writePaths(
  * checks that exactly the ones answered as saved are stored; then frees the space and checks that
  * the next change of each path is stored, without a restart.
  */
-async function fullDiskRun(label: string, service: TestService, disk: Tmpfs): Promise<void> {
+async function fullDiskRun(
+  label: string,
+  service: TestService,
+  disk: FullDisk,
+  { operator = true } = {},
+): Promise<void> {
   const email = newEmail("full-disk-customer");
   expect(await service.signUp({ email, password: PASSWORD })).toBe(SAVED);
   const customer = { email, cookie: await service.login(email, PASSWORD) };
@@ -181,14 +243,37 @@ async function fullDiskRun(label: string, service: TestService, disk: Tmpfs): Pr
   });
   expect(kept.body).toEqual({ status: SAVED });
   const [order] = (await service.store.maidOrders.listAll()).filter((o) => o.email === email);
-  // The operator's changes need orders to change: one per try, all the same stored order.
-  const orderIds = Array.from({ length: TRIES + 1 }, () => order?.id ?? 0);
-  // Each log-out ends a session of its own, started while the disk still had room.
-  const sessionsToEnd: string[] = [];
-  for (let i = 0; i <= TRIES; i++) sessionsToEnd.push(await service.login(email, PASSWORD));
-  const paths = writePaths(customer, orderIds, sessionsToEnd);
+  if (!order) throw new Error("the first order was not stored");
+  // While the disk still has room, straight in the store: an order for each status change to
+  // change, and accounts with a session each for the sign-ins and log-outs.
+  const orderIds: number[] = [];
+  const signers: { email: string; cookie: string; id: number }[] = [];
+  const passwordHash = await hashPassword(PASSWORD);
+  for (let i = 0; i <= TRIES; i++) {
+    orderIds.push(await service.store.maidOrders.save(order));
+    const signer = newEmail("full-disk-signer");
+    const account = await service.store.users.create({
+      ...SIGNER_PROFILE,
+      email: signer,
+      passwordHash,
+      role: "User",
+      profilePicture: "download.jpg",
+      createdAt: Date.now(),
+    });
+    if (!account.created) throw new Error(`${signer} was not stored`);
+    const token = newSessionToken();
+    const now = Date.now();
+    await service.store.sessions.create(
+      { tokenHash: hashSessionToken(token), userId: account.id, createdAt: now, expiresAt: now + 3_600_000 },
+      now,
+    );
+    signers.push({ email: signer, cookie: `quorvel_session=${token}`, id: account.id });
+  }
+  const counted = Array.from({ length: TRIES + 1 }, (_, i) => `full-disk-counted ${i}`);
+  for (const key of counted) await service.store.counters.reserve([key], Date.now(), 60_000);
+  const paths = writePaths(customer, orderIds, signers, counted);
 
-  disk.fill();
+  await disk.fill();
   const failedSomewhere: string[] = [];
   for (const [name, path] of Object.entries(paths)) {
     const attempts = await Promise.all(
@@ -213,7 +298,26 @@ async function fullDiskRun(label: string, service: TestService, disk: Tmpfs): Pr
   );
   expect(listed.status).toBe(200);
 
-  // The operator can still see the orders, and on SQLite take a backup to another disk.
+  if (operator) await operatorStillWorks(service, email);
+  disk.free();
+  for (const [name, path] of Object.entries(paths)) {
+    const attempt = await path(service, `${name}-after`);
+    expect({ name, saved: attempt.saved, stored: await attempt.stored() }).toEqual({
+      name,
+      saved: true,
+      stored: true,
+    });
+  }
+  console.log(`${label}, space freed: the next change of every write path was stored`);
+  const wal = `${service.config.databasePath}-wal`;
+  if (!service.config.databaseUrl && existsSync(wal)) {
+    console.log(`${label}, space freed: the WAL holds ${statSync(wal).size} bytes`);
+    expect(statSync(wal).size).toBeLessThanOrEqual(WAL_AFTER_RECOVERY_MAX_BYTES);
+  }
+}
+
+/** The operator can still see the orders on a full disk, and on SQLite take a backup to another one. */
+async function operatorStillWorks(service: TestService, email: string): Promise<void> {
   const operator = (...args: string[]) =>
     run(process.execPath, ["--import", "tsx", "src/operator-cli.ts", ...args], {
       cwd: SERVICE_DIR,
@@ -233,18 +337,66 @@ async function fullDiskRun(label: string, service: TestService, disk: Tmpfs): Pr
       rmSync(elsewhere, { recursive: true, force: true });
     }
   }
-
-  disk.free();
-  for (const [name, path] of Object.entries(paths)) {
-    const attempt = await path(service, `${name}-after`);
-    expect({ name, saved: attempt.saved, stored: await attempt.stored() }).toEqual({
-      name,
-      saved: true,
-      stored: true,
-    });
-  }
-  console.log(`${label}, space freed: the next change of every write path was stored`);
 }
+
+/**
+ * A full disk without root: this process's limit on the size of any file it writes
+ * (RLIMIT_FSIZE), set to the database file's size once the WAL has been copied into it, then
+ * the WAL filled up to it with counters. Node ignores SIGXFSZ, so a write past the limit fails
+ * with EFBIG just where one on a full disk fails with ENOSPC: when a commit appends to the WAL,
+ * after every step of its statement has succeeded.
+ */
+function fileSizeLimit(service: TestService): FullDisk {
+  const path = service.config.databasePath;
+  const pid = String(process.pid);
+  const soft = () =>
+    execFileSync("prlimit", ["--pid", pid, "--fsize", "--raw", "--noheadings", "--output=SOFT"])
+      .toString()
+      .trim();
+  const original = soft();
+  return {
+    async fill() {
+      const db = new Database(path);
+      try {
+        db.pragma("wal_checkpoint(TRUNCATE)");
+      } finally {
+        db.close();
+      }
+      execFileSync("prlimit", ["--pid", pid, `--fsize=${statSync(path).size}:`]);
+      for (let i = 0; i < 10_000; i++) {
+        const kept = await service.store.counters.reserve([`filler ${i}`], Date.now(), 60_000).then(
+          () => true,
+          () => false,
+        );
+        if (!kept) return;
+      }
+      throw new Error("the WAL never reached the limit");
+    },
+    free() {
+      execFileSync("prlimit", ["--pid", pid, `--fsize=${original}:`]);
+    },
+  };
+}
+
+describe("a database file that cannot grow, without root", () => {
+  let service: TestService | undefined;
+  let disk: FullDisk | undefined;
+  afterAll(async () => {
+    disk?.free();
+    await service?.close();
+  });
+
+  it("answers saved exactly for what it stored, and saves again once it can grow", async () => {
+    service = await startService({
+      LOGIN_FAILURES_PER_ACCOUNT: "1000000",
+      LOGIN_FAILURES_PER_ADDRESS: "1000000",
+      LOGIN_FAILURES_PER_ACCOUNT_AND_ADDRESS: "1000000",
+    });
+    disk = fileSizeLimit(service);
+    // The operator's commands run as processes of their own, which would inherit the limit.
+    await fullDiskRun("SQLite, file size limit", service, disk, { operator: false });
+  });
+});
 
 const skipReason = cannotMount();
 if (skipReason) console.log(`full-disk tests skipped: ${skipReason}`);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { isUnavailable, isWriteRefused } from "./pg-store.js";
+import { isUnavailable, isWriteRefused } from "./pg-driver.js";
 
 function pgError(code: string, message = "x"): Error {
   return Object.assign(new Error(message), { code });

@@ -1,7 +1,7 @@
-import { hashPassword } from "../auth/passwords.js";
-import type { Config } from "../config.js";
-import { DEFAULT_PROFILE_PICTURE } from "../rules/sign-up.js";
-import type { NewUser, Store } from "./store.js";
+import { hashPassword } from "./auth/passwords.js";
+import type { Config } from "./config.js";
+import type { NewUser, Store } from "./db/store.js";
+import { DEFAULT_PROFILE_PICTURE } from "./rules/sign-up.js";
 
 export const SEED_CUSTOMER_PROFILE = {
   name: "Asha Verma",
