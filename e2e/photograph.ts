@@ -10,6 +10,7 @@ import { REPO_DIR, startServiceProcess } from "./service-process.js";
 const SIZES = [
   { name: "phone", viewport: { width: 390, height: 844 }, isMobile: true },
   { name: "desktop", viewport: { width: 1280, height: 800 }, isMobile: false },
+  { name: "landscape", viewport: { width: 844, height: 390 }, isMobile: true },
 ] as const;
 
 const SCREENS: readonly {
