@@ -33,9 +33,21 @@ const SCREENS: readonly {
     title: "Maid Service",
     after: (page) => page.getByRole("button", { name: "Choose the date from a calendar" }).click(),
   },
+  {
+    file: "confirm-order",
+    hash: "#/maid-service",
+    title: "Maid Service",
+    after: async (page) => {
+      await fillMaidForm(page);
+      await page.getByRole("button", { name: "Proceed" }).click();
+      await page.locator("#agreement").check();
+    },
+  },
   { file: "orders", hash: "#/maid-service-orders", title: "Maid Service Orders" },
   { file: "doctor", hash: "#/doctor-service", title: "Doctor Service" },
+  { file: "nursing", hash: "#/nursing-service", title: "Nursing Service" },
   { file: "medicine", hash: "#/medicine-service", title: "Medicine Service" },
+  { file: "computer", hash: "#/computer-service", title: "Computer Service" },
   { file: "terms", hash: "#/terms", title: "Terms & Conditions" },
 ];
 
@@ -52,7 +64,9 @@ async function fillMaidForm(page: Page): Promise<void> {
 
 async function open(page: Page, hash: string, title: string): Promise<void> {
   await page.evaluate((target) => {
-    location.hash = target;
+    // The same hash again changes nothing, so the app is told by hand to open the screen afresh.
+    if (location.hash === target) window.dispatchEvent(new HashChangeEvent("hashchange"));
+    else location.hash = target;
   }, hash);
   await page.waitForFunction((wanted) => document.title === wanted, `Quorvel | ${title}`);
   await page.waitForLoadState("networkidle");
