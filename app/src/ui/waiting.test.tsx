@@ -16,9 +16,13 @@ describe("a wait", () => {
   it("shows only once it has lasted, and goes when it ends", () => {
     const scope = openScope();
     const { rerender } = render(<Waiting scope={scope} isWaiting={true} />);
-    act(() => vi.advanceTimersByTime(WAIT_SHOWN_AFTER_MS - 1));
+    act(() => {
+      vi.advanceTimersByTime(WAIT_SHOWN_AFTER_MS - 1);
+    });
     expect(noteText()).toBe("");
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(noteText()).toBe("Loading the terms…");
     expect(screen.getByRole("status").getAttribute("aria-live")).toBe("polite");
 
@@ -29,9 +33,13 @@ describe("a wait", () => {
   it("that ends before the delay never shows, even when its timer fires later", () => {
     const scope = openScope();
     const { rerender } = render(<Waiting scope={scope} isWaiting={true} />);
-    act(() => vi.advanceTimersByTime(WAIT_SHOWN_AFTER_MS / 2));
+    act(() => {
+      vi.advanceTimersByTime(WAIT_SHOWN_AFTER_MS / 2);
+    });
     rerender(<Waiting scope={scope} isWaiting={false} />);
-    act(() => vi.advanceTimersByTime(WAIT_SHOWN_AFTER_MS * 2));
+    act(() => {
+      vi.advanceTimersByTime(WAIT_SHOWN_AFTER_MS * 2);
+    });
     expect(noteText()).toBe("");
   });
 
