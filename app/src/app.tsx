@@ -1,10 +1,12 @@
 import type { ComponentType } from "preact";
 import { useEffect, useState } from "preact/hooks";
 import { type Client, ClientContext } from "./api/client";
+import { useScope } from "./lifetime/scope";
 import { navigate, type RouteName, useVisit } from "./router";
 import { LoginScreen } from "./screens/login-screen";
 import { LogoutScreen } from "./screens/system/logout-screen";
 import { sessionRecord } from "./store/store";
+import { useLongWait, WaitNote } from "./ui/waiting";
 
 interface ScreenEntry {
   readonly load: () => Promise<ComponentType>;
@@ -89,6 +91,16 @@ function useScreen(route: RouteName) {
   return { Screen: loaded.get(route), failed: failedRoute === route, retry };
 }
 
+/** Stands in for a screen whose code is on its way; on a slow network it says so. */
+function ScreenOnItsWay() {
+  const isLongWait = useLongWait(useScope(), true);
+  return (
+    <main class="screen-on-its-way" aria-busy="true">
+      <WaitNote isShown={isLongWait} text="Opening the screen…" />
+    </main>
+  );
+}
+
 function focusScreenHeading(): void {
   const heading = document.querySelector<HTMLElement>("h1") ?? document.querySelector<HTMLElement>("main");
   if (!heading || heading.contains(document.activeElement)) return;
@@ -121,9 +133,11 @@ export function App({ client }: { client: Client }) {
             Try again
           </button>
         </main>
-      ) : Screen && !isTurnedAway ? (
+      ) : isTurnedAway ? null : Screen ? (
         <Screen key={visit.count} />
-      ) : null}
+      ) : (
+        <ScreenOnItsWay key={route} />
+      )}
     </ClientContext.Provider>
   );
 }

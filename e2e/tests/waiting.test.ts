@@ -91,6 +91,31 @@ test.describe("a screen waiting on the service", () => {
     });
   }
 
+  test.describe("on a first visit, before any worker keeps the app's files", () => {
+    test.use({ serviceWorkers: "block" });
+
+    test("a screen whose code is slow to come says that it is opening", async ({ page }) => {
+      await signInAsCustomer(page);
+      let release = () => {};
+      const released = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      await page.route("**/assets/maid-service-screen-*.js", async (route) => {
+        await released;
+        await route.continue();
+      });
+      await page.evaluate(() => {
+        location.hash = "#/maid-service";
+      });
+      const note = page.getByRole("status").filter({ hasText: "Opening the screen…" });
+      await expect(note).toBeVisible();
+      await expect(page.locator("main")).toHaveAttribute("aria-busy", "true");
+      release();
+      await expect(page).toHaveTitle("Quorvel | Maid Service");
+      await expect(note).toHaveCount(0);
+    });
+  });
+
   test("the terms, in their own window, say they are coming", async ({ page }) => {
     const release = await holdAnswers(page, "terms-conditions/getTableDet.php");
     await page.goto("/#/terms");
