@@ -4,13 +4,13 @@ import { openScreen } from "./screen-visits.js";
 
 const SERVICE = "/admin/process/";
 
-/** Holds the service's answers to one endpoint back until the returned function is called. */
-async function holdAnswers(page: Page, endpoint: string): Promise<() => void> {
+/** Holds the answers to the requests that `url` matches back until the returned function is called. */
+async function hold(page: Page, url: string): Promise<() => void> {
   let release = () => {};
   const released = new Promise<void>((resolve) => {
     release = resolve;
   });
-  await page.route(`**${SERVICE}${endpoint}`, async (route) => {
+  await page.route(url, async (route) => {
     await released;
     await route.continue();
   });
@@ -73,7 +73,7 @@ test.describe("a screen waiting on the service", () => {
   for (const wait of WAITS) {
     test(`says so while it waits for ${wait.what}, and stops when the answer comes`, async ({ page }) => {
       await signInAsCustomer(page);
-      const release = await holdAnswers(page, wait.endpoint);
+      const release = await hold(page, `**${SERVICE}${wait.endpoint}`);
       await openScreen(page, wait.hash, wait.title);
       await wait.before?.(page);
       await expect(wait.busy(page)).toHaveAttribute("aria-busy", "true");
@@ -96,14 +96,7 @@ test.describe("a screen waiting on the service", () => {
 
     test("a screen whose code is slow to come says that it is opening", async ({ page }) => {
       await signInAsCustomer(page);
-      let release = () => {};
-      const released = new Promise<void>((resolve) => {
-        release = resolve;
-      });
-      await page.route("**/assets/maid-service-screen-*.js", async (route) => {
-        await released;
-        await route.continue();
-      });
+      const release = await hold(page, "**/assets/maid-service-screen-*.js");
       await page.evaluate(() => {
         location.hash = "#/maid-service";
       });
@@ -117,7 +110,7 @@ test.describe("a screen waiting on the service", () => {
   });
 
   test("the terms, in their own window, say they are coming", async ({ page }) => {
-    const release = await holdAnswers(page, "terms-conditions/getTableDet.php");
+    const release = await hold(page, `**${SERVICE}terms-conditions/getTableDet.php`);
     await page.goto("/#/terms");
     await expect(page.getByRole("status").filter({ hasText: "Loading the terms…" })).toBeVisible();
     await expect(page.locator("#summaryBody tr")).toHaveCount(0);
@@ -139,6 +132,11 @@ test.describe("a screen waiting on the service", () => {
       }).observe(document, { subtree: true, childList: true, characterData: true });
     });
     await signInAsCustomer(page);
+    // The screens' code once fetched, so that only the service's answers are waited for below.
+    for (const wait of WAITS) await openScreen(page, wait.hash, wait.title);
+    await page.evaluate(() => {
+      (window as unknown as { seenWaits: string[] }).seenWaits.length = 0;
+    });
     for (const wait of WAITS) {
       // Each answer held only well under the delay, as a quick service gives it.
       await page.route(`**${SERVICE}${wait.endpoint}`, async (route) => {
