@@ -1,9 +1,12 @@
 import type { ComponentType } from "preact";
 import { useEffect, useState } from "preact/hooks";
 import { type Client, ClientContext } from "./api/client";
+import { useScope } from "./lifetime/scope";
 import { navigate, type RouteName, useVisit } from "./router";
 import { LoginScreen } from "./screens/login-screen";
+import { LogoutScreen } from "./screens/system/logout-screen";
 import { sessionRecord } from "./store/store";
+import { useLongWait, WaitNote } from "./ui/waiting";
 
 interface ScreenEntry {
   readonly load: () => Promise<ComponentType>;
@@ -11,14 +14,13 @@ interface ScreenEntry {
   readonly signedIn: boolean;
 }
 
-// Every screen but Login loads on first use, so the first screen a customer sees costs the least.
+// Every screen but Login and Logout loads on first use, so the first screen a customer sees costs the
+// least. Logout is a few hundred bytes of local work that must never wait on a download: a customer
+// on a shared phone who has lost the connection can still sign out.
 const SCREENS: Record<RouteName, ScreenEntry> = {
   login: { load: async () => LoginScreen, signedIn: false },
   signup: { load: () => import("./screens/signup-screen").then((m) => m.SignupScreen), signedIn: false },
-  logout: {
-    load: () => import("./screens/system/logout-screen").then((m) => m.LogoutScreen),
-    signedIn: false,
-  },
+  logout: { load: async () => LogoutScreen, signedIn: false },
   terms: { load: () => import("./screens/admin/terms-screen").then((m) => m.TermsScreen), signedIn: false },
   dashboard: {
     load: () => import("./screens/admin/dashboard-screen").then((m) => m.DashboardScreen),
@@ -61,14 +63,19 @@ const SCREENS: Record<RouteName, ScreenEntry> = {
   },
 };
 
-const loaded = new Map<RouteName, ComponentType>([["login", LoginScreen]]);
+const loaded = new Map<RouteName, ComponentType>([
+  ["login", LoginScreen],
+  ["logout", LogoutScreen],
+]);
 
-function useScreen(route: RouteName): { Screen: ComponentType | undefined; failed: boolean } {
+function useScreen(route: RouteName) {
   const [, setTick] = useState(0);
   const [failedRoute, setFailedRoute] = useState<RouteName | null>(null);
+  const [attempt, setAttempt] = useState(0);
   useEffect(() => {
     if (loaded.has(route)) return;
     let live = true;
+    setFailedRoute(null);
     SCREENS[route].load().then(
       (screen) => {
         loaded.set(route, screen);
@@ -79,8 +86,19 @@ function useScreen(route: RouteName): { Screen: ComponentType | undefined; faile
     return () => {
       live = false;
     };
-  }, [route]);
-  return { Screen: loaded.get(route), failed: failedRoute === route };
+  }, [route, attempt]);
+  const retry = () => setAttempt((n) => n + 1);
+  return { Screen: loaded.get(route), failed: failedRoute === route, retry };
+}
+
+/** Stands in for a screen whose code is on its way; on a slow network it says so. */
+function ScreenOnItsWay() {
+  const isLongWait = useLongWait(useScope(), true);
+  return (
+    <main class="screen-on-its-way" aria-busy="true">
+      <WaitNote isShown={isLongWait} text="Opening the screen…" />
+    </main>
+  );
 }
 
 function focusScreenHeading(): void {
@@ -94,7 +112,7 @@ export function App({ client }: { client: Client }) {
   const visit = useVisit();
   const isTurnedAway = SCREENS[visit.route].signedIn && !sessionRecord.isPresent();
   const route = isTurnedAway ? "login" : visit.route;
-  const { Screen, failed } = useScreen(route);
+  const { Screen, failed, retry } = useScreen(route);
 
   useEffect(() => {
     if (isTurnedAway) navigate("login", { replace: true });
@@ -109,12 +127,17 @@ export function App({ client }: { client: Client }) {
   return (
     <ClientContext.Provider value={client}>
       {failed ? (
-        <p class="load-failure" role="alert">
-          This screen could not be loaded. Check the connection and open it again.
-        </p>
-      ) : Screen && !isTurnedAway ? (
+        <main class="load-failure">
+          <p role="alert">This screen could not be loaded. Check the connection and try again.</p>
+          <button type="button" class="button" onClick={retry}>
+            Try again
+          </button>
+        </main>
+      ) : isTurnedAway ? null : Screen ? (
         <Screen key={visit.count} />
-      ) : null}
+      ) : (
+        <ScreenOnItsWay key={route} />
+      )}
     </ClientContext.Provider>
   );
 }

@@ -121,12 +121,18 @@ describe("the first start on the built page", () => {
     expect(document.querySelectorAll("main")).toHaveLength(1);
   });
 
-  it("shows that there is no connection in place of the Login markup", async () => {
+  it("shows that there is no connection in place of the Login markup, and opens the app on another try", async () => {
     const root = builtPage("#/login");
 
     await startApp(root, Promise.resolve({ ok: false, isOffline: true, problem: "No connection." }));
 
     expect(screen.getByRole("heading", { name: "No connection" })).toBeTruthy();
     expect(document.getElementById("username")).toBeNull();
+
+    const sent = answering({ serviceBaseUrl: "https://service.example" });
+    fireEvent.click(screen.getByRole("button", { name: "Try again" }));
+    await waitFor(() => expect(document.getElementById("username")).not.toBeNull());
+    expect(sent.map((request) => String(request))).toEqual(["config.json"]);
+    expect(screen.queryByRole("heading", { name: "No connection" })).toBeNull();
   });
 });

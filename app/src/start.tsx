@@ -30,17 +30,22 @@ export async function startApp(
   const result = await config;
   const prerendered = root.getAttribute(PRERENDERED_ATTRIBUTE);
   root.removeAttribute(PRERENDERED_ATTRIBUTE);
-  if (!result.ok) {
+  // The built page's markup is not Preact's; it goes before anything else is drawn in its place.
+  if (prerendered !== null && (!result.ok || prerendered !== startRoute(location.hash)))
     root.textContent = "";
-    render(<NotConfigured problem={result.problem} isOffline={result.isOffline === true} />, root);
+  if (!result.ok) {
+    const retry = () => startApp(root);
+    render(
+      <NotConfigured problem={result.problem} isOffline={result.isOffline === true} onRetry={retry} />,
+      root,
+    );
     return;
   }
   const app = <App client={createClient(result.config.serviceBaseUrl)} />;
-  if (prerendered === startRoute(location.hash)) {
+  if (prerendered !== null && prerendered === startRoute(location.hash)) {
     hydrate(app, root);
     replayTypedText(root);
   } else {
-    root.textContent = "";
     render(app, root);
   }
 }

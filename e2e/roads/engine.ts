@@ -30,6 +30,8 @@ export interface Tab {
   /** Picks the entry of a drop-down list whose value is `value`. */
   select(target: Target, value: string): Promise<void>;
   press(key: "Escape" | "Enter"): Promise<void>;
+  /** Gives the page a window of this size, as a phone turned on its side does. */
+  resize(width: number, height: number): Promise<void>;
   /** Runs `action` and gives the window that the page opens during it. */
   windowOpenedBy(action: () => Promise<void>): Promise<Tab>;
   /** Error-level console messages and uncaught errors of every document this tab has shown. */

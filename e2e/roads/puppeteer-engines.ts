@@ -71,6 +71,11 @@ class PuppeteerTab implements Tab {
     await element.dispose();
   }
 
+  async resize(width: number, height: number): Promise<void> {
+    const viewport = this.page.viewport();
+    await this.page.setViewport({ ...viewport, width, height });
+  }
+
   async press(key: "Escape" | "Enter"): Promise<void> {
     await this.page.keyboard.press(key);
   }

@@ -184,6 +184,25 @@ export function newRoad(session: EngineSession, baseUrl: string): Road {
   };
 }
 
+/** The calendar's controls and days that lie outside the window, or have no box at all. */
+const CALENDAR_OUT_OF_SIGHT = `(() => {
+  const steps = [...(document.querySelector("calendar-date")?.shadowRoot?.querySelectorAll("[part~='button']") ?? [])];
+  const days = [...document.querySelectorAll("calendar-month")].flatMap((month) => [
+    ...(month.shadowRoot?.querySelectorAll("button") ?? []),
+  ]);
+  if (steps.length < 2 || days.length < 28) return ["the calendar is not drawn"];
+  return [...steps, ...days, document.querySelector(".date-today")]
+    .filter((control) => {
+      const box = control?.getBoundingClientRect();
+      return (
+        !box || box.width === 0 || box.top < 0 || box.left < 0 ||
+        box.bottom > window.innerHeight + 0.5 || box.right > window.innerWidth + 0.5
+      );
+    })
+    .map((control) => control?.textContent?.trim() || "a month step");
+})()`;
+const CALENDAR_IN_SIGHT = `${CALENDAR_OUT_OF_SIGHT}.length === 0`;
+
 /** One step of the road: what the customer does and sees, named for the failure message. */
 export interface Step {
   readonly name: string;
@@ -262,6 +281,15 @@ export const CUSTOMER_ROAD: readonly Step[] = [
       await tab.tap(button("Choose the date from a calendar"));
       await untilVisible(tab, "#orderDateCalendar");
       await checkScreen(tab, "Maid Service with the calendar open");
+      // Turned on its side, the phone still shows the month steps, Today and every day of the month.
+      await tab.resize(844, 390);
+      await until(
+        tab,
+        CALENDAR_IN_SIGHT,
+        "the open calendar inside a landscape window",
+        CALENDAR_OUT_OF_SIGHT,
+      );
+      await tab.resize(390, 844);
       await tab.tap(button("Next", { match: "start", within: "#orderDateCalendar" }));
       await tab.tap(button("15", { match: "text", within: "calendar-month" }));
       await untilValue(tab, "#orderDate", dayOfNextMonth(15));

@@ -112,6 +112,10 @@ class WebDriverTab implements Tab {
     await option.click();
   }
 
+  async resize(width: number, height: number): Promise<void> {
+    await (await this.focused()).manage().window().setRect({ width, height });
+  }
+
   async press(key: "Escape" | "Enter"): Promise<void> {
     await (await this.focused()).actions().sendKeys(KEYS[key]).perform();
   }

@@ -51,7 +51,7 @@ export async function loadConfig(
       ok: false,
       isOffline: true,
       problem:
-        "The app could not load its settings: there seems to be no connection. Open it again when you are online.",
+        "The app could not load its settings: there seems to be no connection. Try again when you are online.",
     };
   }
   if (!response.ok) {

@@ -1,22 +1,20 @@
-/** The app's own files of one build, as the build writes them into the service worker. */
+/** Written into the worker by the build. */
 export interface Precache {
-  /** Changes whenever the content of any listed file changes. */
+  /** Drawn from the files' content, so that any change to one installs a new worker. */
   readonly version: string;
-  /** Paths relative to the worker's scope, e.g. "index.html", "assets/index-1a2b.js". */
+  /** Relative to the worker's scope: "index.html", "assets/index-1a2b.js". */
   readonly files: readonly string[];
 }
 
 export const CACHE_PREFIX = "quorvel-app-";
 
-/** The built page that every screen of the app runs in. */
 export const PAGE_FILE = "index.html";
 
-/** The name of the cache that holds one build's files. */
 export function cacheNameFor(precache: Precache): string {
   return `${CACHE_PREFIX}${precache.version}`;
 }
 
-/** Caches left by earlier builds, which an activated worker deletes. */
+/** Another app on the same origin may keep caches of its own: only ours, and not this build's. */
 export function staleCacheNames(names: readonly string[], current: string): string[] {
   return names.filter((name) => name.startsWith(CACHE_PREFIX) && name !== current);
 }
@@ -28,11 +26,9 @@ export interface RequestFacts {
 }
 
 /**
- * How the worker answers a request:
- * - "page": a load of the app's page, network first, the cached copy when the network fails or is slow;
- * - "file": one of this build's files, from the cache;
- * - "network": anything else, which the worker leaves to the browser untouched. That is every
- *   service call, every POST, every other origin and config.json, whose answers must always be fresh.
+ * "page" goes to the network first and falls back to the cached copy when it fails or is slow;
+ * "file" comes from the cache; "network" is left to the browser untouched: service calls, POSTs,
+ * other origins and config.json must always be fresh.
  */
 export type Route =
   | { readonly kind: "page"; readonly cacheKey: string }

@@ -4,6 +4,7 @@ import { logFetchFailure } from "../../api/failure";
 import { useScope } from "../../lifetime/scope";
 import { Footer } from "../../ui/footer";
 import { screenTitle, useWindowTitle } from "../../ui/title";
+import { useLongWait, WaitNote } from "../../ui/waiting";
 import { termsOf } from "./terms";
 import "./terms.css";
 
@@ -13,13 +14,18 @@ export function TermsScreen() {
   const client = useClient();
   const scope = useScope();
   const [terms, setTerms] = useState<readonly string[]>([]);
+  const [isWaiting, setWaiting] = useState(true);
+  const isLongWait = useLongWait(scope, isWaiting);
 
   const getTerms = () => {
-    client.call("terms", {}, scope).then((answer) => {
-      const rows = termsOf(answer);
-      if (rows === null) logFetchFailure(new Error("the terms answer is not a list"));
-      else setTerms(rows);
-    }, logFetchFailure);
+    client
+      .call("terms", {}, scope)
+      .then((answer) => {
+        const rows = termsOf(answer);
+        if (rows === null) logFetchFailure(new Error("the terms answer is not a list"));
+        else setTerms(rows);
+      }, logFetchFailure)
+      .finally(() => setWaiting(false));
   };
 
   useEffect(getTerms, []);
@@ -28,7 +34,7 @@ export function TermsScreen() {
     <div class="terms-page">
       <main class="terms">
         <h1 class="visually-hidden">Terms &amp; Conditions</h1>
-        <table class="terms-table">
+        <table class="terms-table" aria-busy={isWaiting}>
           <thead>
             <tr>
               <th colSpan={2} scope="colgroup">
@@ -45,6 +51,7 @@ export function TermsScreen() {
             ))}
           </tbody>
         </table>
+        <WaitNote isShown={isLongWait} text="Loading the terms…" />
       </main>
       <Footer />
     </div>

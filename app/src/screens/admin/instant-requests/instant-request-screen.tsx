@@ -10,6 +10,7 @@ import { FRAMES } from "../../../ui/frames";
 import { judgeSaveAnswer, judgeSaveFailure } from "../../../ui/save-outcome";
 import { Shell } from "../../../ui/shell";
 import { MESSAGE_CLEAR_MS, StatusLine, useStatusLine } from "../../../ui/status-line";
+import { useLongWait, WaitNote } from "../../../ui/waiting";
 import {
   type ContactDetails,
   contactDetailsOf,
@@ -29,6 +30,8 @@ function InstantRequestScreen({ screen }: { screen: InstantScreen }) {
   const [details, setDetails] = useState<ContactDetails>({ address: "", contact: "" });
   const [isThankYouShown, setThankYouShown] = useState(false);
   const [companyContact, setCompanyContact] = useState("");
+  const [isSending, setSending] = useState(false);
+  const isLongWait = useLongWait(scope, isSending);
 
   const getContactDetails = () => {
     client.call("contactDetails", {}, scope).then((answer) => {
@@ -44,10 +47,12 @@ function InstantRequestScreen({ screen }: { screen: InstantScreen }) {
       show(SOME_ERROR, "red");
       return;
     }
+    setSending(true);
     client
       .call(endpoint, fields, scope)
       .then(judgeSaveAnswer, judgeSaveFailure)
       .then((outcome) => {
+        setSending(false);
         show(outcome.text, outcome.colour);
         // Once shown it stays: a later message or clearing never hides it again.
         if (outcome.isSaved) setThankYouShown(true);
@@ -65,7 +70,7 @@ function InstantRequestScreen({ screen }: { screen: InstantScreen }) {
   return (
     <Shell screen={screen}>
       <h1 class="visually-hidden">{FRAMES[screen].title}</h1>
-      <div class="instant-request">
+      <div class="instant-request" aria-busy={isSending}>
         <div id="succesDivDisplay" hidden={!isThankYouShown}>
           <table class="thank-you-table">
             <thead>
@@ -93,6 +98,7 @@ function InstantRequestScreen({ screen }: { screen: InstantScreen }) {
             </tbody>
           </table>
         </div>
+        <WaitNote isShown={isLongWait} text="Sending your request…" />
         <StatusLine state={status} />
       </div>
     </Shell>

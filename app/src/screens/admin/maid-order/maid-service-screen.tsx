@@ -8,6 +8,7 @@ import { pendingOrderRecord } from "../../../store/pending-order";
 import { readSessionUser } from "../../../store/session-user";
 import { Shell } from "../../../ui/shell";
 import { MESSAGE_CLEAR_MS, StatusLine, useStatusLine } from "../../../ui/status-line";
+import { useLongWait, WaitNote } from "../../../ui/waiting";
 import { maidFormReducer, type Quantity } from "./maid-form";
 import { HEADS_RESET, openingForm, preview, ratesOf, SQ_FEET_RESET, timeSlotsOf } from "./maid-order";
 import { formatOrderDate } from "./order-date";
@@ -31,19 +32,29 @@ export function MaidServiceScreen() {
   const [slots, setSlots] = useState<Record<Quantity, string>>({ sqFeet: "", headCount: "" });
   const [status, show] = useStatusLine(scope, { clearAfterMs: MESSAGE_CLEAR_MS });
   const [checkField] = useState(() => createFieldChecker(client, scope));
+  const [isSlotsWaiting, setSlotsWaiting] = useState(true);
+  const [isRatesWaiting, setRatesWaiting] = useState(true);
+  const isSlotsLongWait = useLongWait(scope, isSlotsWaiting);
+  const isRatesLongWait = useLongWait(scope, isRatesWaiting);
 
   // The opening step; every opening mounts the screen afresh, so it runs once per opening.
   useEffect(() => {
-    client.call("maidTime", {}, scope).then((answer) => {
-      const times = timeSlotsOf(answer);
-      if (times === null) logFetchFailure(new Error("the time slots answer is not a list"));
-      else setTimeSlots(times);
-    }, logFetchFailure);
-    client.call("maidRates", {}, scope).then((answer) => {
-      const rates = ratesOf(answer);
-      if (rates === null) logFetchFailure(new Error("the rates answer is not an object"));
-      else dispatch({ type: "ratesArrived", ...rates });
-    }, logFetchFailure);
+    client
+      .call("maidTime", {}, scope)
+      .then((answer) => {
+        const times = timeSlotsOf(answer);
+        if (times === null) logFetchFailure(new Error("the time slots answer is not a list"));
+        else setTimeSlots(times);
+      }, logFetchFailure)
+      .finally(() => setSlotsWaiting(false));
+    client
+      .call("maidRates", {}, scope)
+      .then((answer) => {
+        const rates = ratesOf(answer);
+        if (rates === null) logFetchFailure(new Error("the rates answer is not an object"));
+        else dispatch({ type: "ratesArrived", ...rates });
+      }, logFetchFailure)
+      .finally(() => setRatesWaiting(false));
     if (pendingOrderRecord.isPresent()) pendingOrderRecord.clear();
   }, []);
 
@@ -135,7 +146,7 @@ export function MaidServiceScreen() {
             onInput={(event) => dispatch({ type: "typed", field: "floor", text: event.currentTarget.value })}
           />
 
-          <fieldset class="timing">
+          <fieldset class="timing" aria-busy={isSlotsWaiting}>
             <legend>Timing (in between) *</legend>
             <select
               id="fromTime"
@@ -165,6 +176,7 @@ export function MaidServiceScreen() {
               </option>
               {slotOptions()}
             </select>
+            <WaitNote isShown={isSlotsLongWait} text="Loading the time slots…" />
           </fieldset>
 
           <label for="orderDate">Date *</label>
@@ -191,7 +203,16 @@ export function MaidServiceScreen() {
             <label for="sqFeet">Sq. Feet (Two Decimal Place) *</label>
             {quantityField("sqFeet", "Sq. Feet (Two Decimal Place)", "eg. 128.78", "decimal")}
             <label for="rate">Per Sq. Feet Rate</label>
-            <input id="rate" type="text" placeholder="Rate" disabled readOnly value={form.rate} />
+            <input
+              id="rate"
+              type="text"
+              placeholder="Rate"
+              disabled
+              readOnly
+              value={form.rate}
+              aria-busy={isRatesWaiting}
+            />
+            <WaitNote isShown={isRatesLongWait && form.isBroomTicked} text="Loading the rate…" />
           </div>
           <div class="spacer-row" />
 
@@ -217,7 +238,9 @@ export function MaidServiceScreen() {
               disabled
               readOnly
               value={form.utensilRate}
+              aria-busy={isRatesWaiting}
             />
+            <WaitNote isShown={isRatesLongWait && form.isUtensilsTicked} text="Loading the rate…" />
           </div>
           <div class="spacer-row" />
 

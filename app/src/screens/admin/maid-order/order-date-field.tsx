@@ -14,6 +14,8 @@ declare module "preact" {
         min?: string;
         showWeekNumbers?: boolean;
         firstDayOfWeek?: number;
+        /** The day the calendar moved its focus to, also when a month step moved it. */
+        onfocusday?: (event: CustomEvent<Date>) => void;
       };
       "calendar-month": HTMLAttributes<HTMLElement>;
     }
@@ -23,6 +25,13 @@ declare module "preact" {
 interface CalendarElement extends HTMLElement {
   value: string;
   focus(options?: FocusOptions): void;
+}
+
+const MONTH_HEADING = new Intl.DateTimeFormat(undefined, { month: "long", year: "numeric", timeZone: "UTC" });
+
+/** The month a yyyy-mm-dd falls in, as one heading, month first: "December 2026". */
+export function monthHeading(iso: string): string {
+  return MONTH_HEADING.format(new Date(`${iso.slice(0, 7)}-01T00:00:00Z`));
 }
 
 interface OrderDateFieldProps {
@@ -57,6 +66,17 @@ export function OrderDateField({ value, today, onInput }: OrderDateFieldProps) {
   // `scope` on the week-number header that no style or setting can reach.
   const [hasMonth, setHasMonth] = useState(false);
   useEffect(() => setHasMonth(isOpen), [isOpen]);
+
+  // The day whose month is on show. The calendar opens on the field's day, or on today when that is
+  // earlier or no date; after that every month step moves its focus there and says so.
+  const [shownDay, setShownDay] = useState("");
+  const toggle = () => {
+    if (!isOpen) {
+      const picked = isoFromOrderDate(value);
+      setShownDay(picked !== null && picked > isoDay(today) ? picked : isoDay(today));
+    }
+    setOpen(!isOpen);
+  };
   useEffect(() => {
     if (hasMonth) calendarRef.current?.focus();
   }, [hasMonth]);
@@ -94,7 +114,7 @@ export function OrderDateField({ value, today, onInput }: OrderDateFieldProps) {
           aria-expanded={isOpen}
           aria-controls="orderDateCalendar"
           onKeyDown={onKeyDown}
-          onClick={() => setOpen((open) => !open)}
+          onClick={toggle}
         >
           <CalendarDays aria-hidden="true" />
         </button>
@@ -123,7 +143,12 @@ export function OrderDateField({ value, today, onInput }: OrderDateFieldProps) {
             showWeekNumbers={true}
             firstDayOfWeek={1}
             onChange={onCalendarChange}
+            onfocusday={(event) => setShownDay(event.detail.toISOString().slice(0, 10))}
           >
+            {/* The library's own heading shows the year alone, over each month's name. */}
+            <span slot="heading" class="calendar-heading" aria-hidden="true">
+              {monthHeading(shownDay)}
+            </span>
             {/*
               Our own content for the month steps: the component's fallback label lives inside its
               shadow root, where a finger's tap on the text reaches no button in some engines. This

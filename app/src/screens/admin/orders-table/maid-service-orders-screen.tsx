@@ -4,6 +4,7 @@ import { logFetchFailure } from "../../../api/failure";
 import { useScope } from "../../../lifetime/scope";
 import { readSessionUser } from "../../../store/session-user";
 import { Shell } from "../../../ui/shell";
+import { useLongWait, WaitNote } from "../../../ui/waiting";
 import { type OrderRow, readOrderRows } from "./orders-table";
 import { OrdersHeadingTable, OrdersTable } from "./orders-table-view";
 
@@ -20,6 +21,10 @@ export function MaidServiceOrdersScreen() {
   const client = useClient();
   const scope = useScope();
   const [listing, setListing] = useState<Listing>(WAITING);
+  // Without a session record nothing is asked for, so nothing is awaited.
+  const [hasUser] = useState(() => readSessionUser() !== null);
+  const isWaiting = hasUser && listing.state === "waiting";
+  const isLongWait = useLongWait(scope, isWaiting);
 
   // `getTableDetails`: the one request of the screen. A failure, or an answer that is not a list of
   // order rows, is only logged; the heading row stays alone, as it does while waiting.
@@ -46,7 +51,13 @@ export function MaidServiceOrdersScreen() {
   return (
     <Shell screen="maidServiceOrders">
       <h1 class="visually-hidden">Maid Service Orders</h1>
-      {listing.state === "listed" ? <OrdersTable rows={listing.rows} /> : <OrdersHeadingTable />}
+      {listing.state === "listed" ? (
+        <OrdersTable rows={listing.rows} />
+      ) : (
+        <OrdersHeadingTable isWaiting={isWaiting}>
+          <WaitNote isShown={isLongWait} text="Loading your orders…" />
+        </OrdersHeadingTable>
+      )}
     </Shell>
   );
 }

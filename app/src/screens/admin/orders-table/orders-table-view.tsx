@@ -1,3 +1,4 @@
+import type { ComponentChildren } from "preact";
 import { useEffect, useMemo, useRef, useState } from "preact/hooks";
 import { useScope } from "../../../lifetime/scope";
 import { exportTable, saveSpreadsheet } from "./orders-export";
@@ -31,12 +32,21 @@ export const TABLE_ID = "subjectTable";
 /** Rows whose search texts are lowered in one go between other work, about a few milliseconds' worth. */
 const SEARCH_SLICE_ROWS = 5_000;
 
-/** The table's heading row alone: what shows while the orders are on their way or could not be had. */
-export function OrdersHeadingTable() {
+/**
+ * The table's heading row alone: what shows while the orders are on their way or could not be had.
+ * `children` stand under it, where the rows will come.
+ */
+export function OrdersHeadingTable({
+  isWaiting,
+  children,
+}: {
+  isWaiting: boolean;
+  children?: ComponentChildren;
+}) {
   return (
     <div class="orders">
       <div class="orders-scroll">
-        <table id={TABLE_ID} class="orders-table is-heading-only">
+        <table id={TABLE_ID} class="orders-table is-heading-only" aria-busy={isWaiting}>
           <thead>
             <tr>
               {ORDER_COLUMNS.map((column) => (
@@ -48,6 +58,7 @@ export function OrdersHeadingTable() {
           </thead>
         </table>
       </div>
+      {children}
     </div>
   );
 }
