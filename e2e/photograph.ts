@@ -4,8 +4,9 @@ import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type Browser, chromium, type Page } from "@playwright/test";
+import { CHROMIUM_ARGS, CHROMIUM_PATH } from "../scripts/chromium.mjs";
+import { REPO_DIR, startServiceProcess } from "../test-support/service-process.js";
 import { ACCOUNTS } from "./accounts.js";
-import { REPO_DIR, startServiceProcess } from "./service-process.js";
 
 const SIZES = [
   { name: "phone", viewport: { width: 390, height: 844 }, isMobile: true },
@@ -121,14 +122,17 @@ const outDir = process.argv[2];
 if (!outDir) throw new Error("Name the folder for the photographs.");
 mkdirSync(outDir, { recursive: true });
 const dataDir = mkdtempSync(join(tmpdir(), "quorvel-photos-"));
-const service = await startServiceProcess({
-  APP_DIR: join(REPO_DIR, "app", "dist"),
-  DATABASE_PATH: join(dataDir, "quorvel.sqlite"),
-  UPLOADS_DIR: join(dataDir, "uploads"),
-  SEED_CUSTOMER_PASSWORD: ACCOUNTS.customer.password,
-  SEED_ADMIN_PASSWORD: ACCOUNTS.admin.password,
-});
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || "/usr/bin/chromium" });
+const service = await startServiceProcess(
+  {
+    APP_DIR: join(REPO_DIR, "app", "dist"),
+    DATABASE_PATH: join(dataDir, "quorvel.sqlite"),
+    UPLOADS_DIR: join(dataDir, "uploads"),
+    SEED_CUSTOMER_PASSWORD: ACCOUNTS.customer.password,
+    SEED_ADMIN_PASSWORD: ACCOUNTS.admin.password,
+  },
+  "compiled",
+);
+const browser = await chromium.launch({ executablePath: CHROMIUM_PATH, args: [...CHROMIUM_ARGS] });
 try {
   await photographAll(browser, service.url, outDir);
 } finally {
