@@ -59,7 +59,9 @@ function serve(dir) {
     createReadStream(file).pipe(response);
   });
   return new Promise((resolve) => {
-    server.listen(0, "127.0.0.1", () => resolve({ server, base: `http://127.0.0.1:${server.address().port}` }));
+    server.listen(0, "127.0.0.1", () =>
+      resolve({ server, base: `http://127.0.0.1:${server.address().port}` }),
+    );
   });
 }
 
@@ -117,7 +119,9 @@ async function main() {
       const goal = target
         ? `≤ ${target.bytes / 1000} kB${target.ms ? `, ≤ ${target.ms} ms` : ""}: ${isMet ? "met" : "MISSED"}`
         : "";
-      lines.push(`| ${c.label} | ${c.rows} | ${c.bytes.toLocaleString("en-US")} | ${c.ms.toFixed(0)} | ${goal} |`);
+      lines.push(
+        `| ${c.label} | ${c.rows} | ${c.bytes.toLocaleString("en-US")} | ${c.ms.toFixed(0)} | ${goal} |`,
+      );
     }
     console.log(lines.join("\n"));
     if (!QUICK) {

@@ -1,9 +1,10 @@
 // The app's PDF export on a page of its own: the rows go to the same function the PDF button calls,
 // and the file it hands to the browser to save is measured instead of saved.
-import { orderRowOf, LATIN_PEOPLE, SCRIPT_PEOPLE } from "../../e2e/script-orders";
+
 import { openScope } from "../../app/src/lifetime/scope";
 import { exportTable } from "../../app/src/screens/admin/orders-table/orders-export";
 import { savePdf } from "../../app/src/screens/admin/orders-table/orders-pdf";
+import { LATIN_PEOPLE, orderRowOf, SCRIPT_PEOPLE } from "../../e2e/script-orders";
 
 const PEOPLE = {
   latin: LATIN_PEOPLE,
