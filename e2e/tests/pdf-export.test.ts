@@ -306,16 +306,43 @@ async function rendered(page: Page, text: string, broken: boolean): Promise<Mask
 const MOST_DIFFERENCE = 0.05;
 
 test.describe("the PDF export", () => {
-  test("a table of Latin-1 texts is written by the standard-font writer as before, with no font fetched", async ({
+  test("a table of texts the standard fonts hold is written in them, with no font and no WebAssembly fetched", async ({
     page,
   }) => {
-    const rows = rowsOf(LATIN_PEOPLE, false);
+    const rows = rowsOf(LATIN_PEOPLE, false).map((row, i) =>
+      i === 0 ? { ...row, Address: `${row.Address} – “Flat 4”, €` } : row,
+    );
     const { pdf, fetched } = await exportPdf(page, rows);
     expect(
       fetched.filter((file) => /\.(woff2?|wasm)$/.test(file) || /^pdf-(document|worker)/.test(file)),
     ).toEqual([]);
-    expect(fetched.some((file) => file.startsWith("jspdf"))).toBe(true);
-    expect(pdf.toString("latin1")).toContain("(ExampleFile)");
+    expect(fetched.some((file) => file.startsWith("pdf-standard"))).toBe(true);
+    const info = withPdfFile(pdf, (file) => run("pdfinfo", [file]));
+    expect(info).toMatch(/^Title:\s+ExampleFile$/m);
+    expect(info).toMatch(/^Page size:\s+841\.89 x 595\.28 pts \(A4\)$/m);
+    expect(pdf.toString("latin1")).not.toContain("/FontFile");
+    expectCellsInText(pdf, rows);
+    // The same look as the shaped writer's: the dark heading row under the title.
+    const page1 = withPdfFile(pdf, (file, dir) => {
+      run("pdftoppm", ["-r", "72", "-png", "-f", "1", "-l", "1", file, join(dir, "page")]);
+      return PNG.sync.read(readFileSync(join(dir, "page-1.png")));
+    });
+    const grey = (x: number, y: number) => page1.data[(y * page1.width + x) * 4] ?? 0;
+    expect(grey(30, 50)).toBeLessThan(40);
+  });
+
+  test("symbols and emoji are drawn from their own fonts, fetched only for them, and read back as typed", async ({
+    page,
+  }) => {
+    const rows = rowsOf(LATIN_PEOPLE, false).map((row, i) =>
+      i === 0 ? { ...row, Address: "Gate ✓ 😀, 4 Palm Grove" } : row,
+    );
+    const { pdf, fetched } = await exportPdf(page, rows);
+    expect(fetched.filter((file) => file.endsWith(".woff")).sort()).toEqual([
+      expect.stringMatching(/^noto-emoji-\d+-400-normal-.*\.woff$/),
+      expect.stringMatching(/^noto-sans-latin-400-normal-.*\.woff$/),
+      expect.stringMatching(/^noto-sans-symbols-2-symbols-400-normal-.*\.woff$/),
+    ]);
     expectCellsInText(pdf, rows);
   });
 
@@ -359,7 +386,10 @@ test.describe("the PDF export", () => {
     const rows = rowsOf([...SCRIPT_PEOPLE, ...LATIN_PEOPLE], true);
     const { pdf, fetched } = await exportPdf(page, rows);
     expect(new Set(fetched.filter((file) => file.endsWith(".woff"))).size).toBe(FONT_FILES.length);
-    expect(fetched.filter((file) => file.endsWith(".wasm"))).toHaveLength(1);
+    // HarfBuzz's shaper and its subsetter.
+    expect(fetched.filter((file) => file.endsWith(".wasm"))).toHaveLength(2);
+    // Each font cut down to the glyphs drawn: the twelve whole fonts made 626 kB.
+    expect(pdf.length).toBeLessThan(150_000);
     // Written off the page, by the worker that fetched those files.
     expect(fetched.filter((file) => file.startsWith("pdf-worker"))).toHaveLength(1);
     expectCellsInText(pdf, rows);
