@@ -43,7 +43,12 @@ export type Subsetter = (sfnt: Uint8Array, glyphs: Iterable<number>) => Uint8Arr
 export async function loadSubsetter(): Promise<Subsetter> {
   const response = await fetch(subsetWasmUrl);
   if (!response.ok) throw new Error(`The font subsetter could not be fetched (${response.status})`);
-  const { instance } = await WebAssembly.instantiate(await response.arrayBuffer());
+  // Compiled as it streams in, and from the browser's code cache on later exports; a server that
+  // does not send it as application/wasm gets it compiled from its bytes instead.
+  const bytes = response.clone();
+  const { instance } = await WebAssembly.instantiateStreaming(response).catch(async () =>
+    WebAssembly.instantiate(await bytes.arrayBuffer()),
+  );
   const hb = instance.exports as unknown as SubsetExports;
   hb._initialize();
   return (sfnt, glyphs) => subset(hb, sfnt, glyphs);
