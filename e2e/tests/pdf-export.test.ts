@@ -252,11 +252,46 @@ function lineInCell(lines: readonly PlacedLine[], contact: string, heading: stri
     )[0];
 }
 
-/** A page that draws texts in the export's fonts, tried in the export's order. */
-async function referencePage(browser: Browser): Promise<{ page: Page; close: () => Promise<void> }> {
+/** The PDF's pages at DPI and the lines pdftotext finds on them. */
+function renderedPdf(pdf: Buffer): { placed: PlacedLine[]; pages: PNG[] } {
+  return withPdfFile(pdf, (file, dir) => {
+    run("pdftoppm", ["-r", String(DPI), "-png", file, join(dir, "page")]);
+    const xml = run("pdftotext", ["-bbox-layout", "-enc", "UTF-8", file, "-"]);
+    const count = xml.split("<page ").length - 1;
+    const names = Array.from({ length: count }, (_, i) =>
+      join(dir, `page-${String(i + 1).padStart(String(count).length, "0")}.png`),
+    );
+    return { placed: placedLines(xml), pages: names.map((name) => PNG.sync.read(readFileSync(name))) };
+  });
+}
+
+/** The ink of the line in a row's cell of a column, with a point around it for ink past the font's height. */
+function inkOfCell(
+  placed: readonly PlacedLine[],
+  pages: readonly PNG[],
+  contact: string,
+  heading: string,
+): Mask | undefined {
+  const where = lineInCell(placed, contact, heading);
+  if (!where) return undefined;
+  const [left, top, right, bottom] = where.box.map((value) => value * PX_PER_PT) as [
+    number,
+    number,
+    number,
+    number,
+  ];
+  const page = pages[where.page - 1] as PNG;
+  return inkOf(page, left - PX_PER_PT, top - PX_PER_PT, right + PX_PER_PT, bottom + PX_PER_PT);
+}
+
+/** A page that draws texts in the fonts, tried in their order (the export's own order). */
+async function referencePage(
+  browser: Browser,
+  fonts: readonly (readonly [string, string])[] = FONT_FILES,
+): Promise<{ page: Page; close: () => Promise<void> }> {
   const context = await browser.newContext({ deviceScaleFactor: 1, viewport: { width: 1600, height: 400 } });
   const page = await context.newPage();
-  const faces = FONT_FILES.map(([family, subset], i) => {
+  const faces = fonts.map(([family, subset], i) => {
     const folder = join(REPO_DIR, "node_modules", "@fontsource", family);
     const rule = readFileSync(join(folder, "index.css"), "utf8")
       .split("@font-face")
@@ -266,7 +301,7 @@ async function referencePage(browser: Browser): Promise<{ page: Page; close: () 
     const woff = readFileSync(join(folder, "files", fontFileName([family, subset]))).toString("base64");
     return `@font-face { font-family: F${i}; src: url(data:font/woff;base64,${woff}) format("woff"); unicode-range: ${range}; }`;
   });
-  const families = FONT_FILES.map((_, i) => `F${i}`).join(", ");
+  const families = fonts.map((_, i) => `F${i}`).join(", ");
   await page.setContent(`<style>${faces.join("\n")}
     body { margin: 0; background: #fff; color: #292929; }
     .line { font: ${CELL_FONT_PX}px ${families}; white-space: pre; display: inline-block; padding: 8px; }
@@ -333,6 +368,7 @@ test.describe("the PDF export", () => {
 
   test("symbols and emoji are drawn from their own fonts, fetched only for them, and read back as typed", async ({
     page,
+    browser,
   }) => {
     const rows = rowsOf(LATIN_PEOPLE, false).map((row, i) =>
       i === 0 ? { ...row, Address: "Gate ✓ 😀, 4 Palm Grove" } : row,
@@ -344,6 +380,26 @@ test.describe("the PDF export", () => {
       expect.stringMatching(/^noto-sans-symbols-2-symbols-400-normal-.*\.woff$/),
     ]);
     expectCellsInText(pdf, rows);
+
+    // Drawn as Chromium draws it in the same fonts, not as empty boxes.
+    const emojiFile = fetched.map((file) => /^noto-emoji-(\d+)-/.exec(file)?.[1]).find(Boolean) ?? "";
+    const fonts = [
+      ["noto-sans", "latin"],
+      ["noto-emoji", emojiFile],
+      ["noto-sans-symbols-2", "symbols"],
+    ] as const;
+    const { placed, pages } = renderedPdf(pdf);
+    const inPdf = inkOfCell(placed, pages, rows[0]?.Contact ?? "", "Address");
+    expect(inPdf).toBeDefined();
+    const reference = await referencePage(browser, fonts);
+    try {
+      const shown = await rendered(reference.page, rows[0]?.Address ?? "", false);
+      const measured = difference(inPdf as Mask, shown);
+      console.log(`"${rows[0]?.Address}": ${measured.toFixed(3)} against Chromium`);
+      expect(measured).toBeLessThan(MOST_DIFFERENCE);
+    } finally {
+      await reference.close();
+    }
   });
 
   test("a table of only some scripts fetches only their fonts", async ({ page }) => {
@@ -394,15 +450,7 @@ test.describe("the PDF export", () => {
     expect(fetched.filter((file) => file.startsWith("pdf-worker"))).toHaveLength(1);
     expectCellsInText(pdf, rows);
 
-    const { placed, pages } = withPdfFile(pdf, (file, dir) => {
-      run("pdftoppm", ["-r", String(DPI), "-png", file, join(dir, "page")]);
-      const xml = run("pdftotext", ["-bbox-layout", "-enc", "UTF-8", file, "-"]);
-      const count = xml.split("<page ").length - 1;
-      const names = Array.from({ length: count }, (_, i) =>
-        join(dir, `page-${String(i + 1).padStart(String(count).length, "0")}.png`),
-      );
-      return { placed: placedLines(xml), pages: names.map((name) => PNG.sync.read(readFileSync(name))) };
-    });
+    const { placed, pages } = renderedPdf(pdf);
     const reference = await referencePage(browser);
     const measured: { label: string; shaped: number; unshaped: number; isComplex: boolean }[] = [];
     try {
@@ -411,18 +459,9 @@ test.describe("the PDF export", () => {
           ["Name", person.name],
           ["Address", person.address],
         ] as const) {
-          const where = lineInCell(placed, rows[i]?.Contact ?? "", heading);
-          expect(where, `the line of "${text}"`).toBeDefined();
-          if (!where) continue;
-          // The line's box, and a point around it for ink that reaches past the font's height.
-          const [left, top, right, bottom] = where.box.map((value) => value * PX_PER_PT) as [
-            number,
-            number,
-            number,
-            number,
-          ];
-          const page = pages[where.page - 1] as PNG;
-          const inPdf = inkOf(page, left - PX_PER_PT, top - PX_PER_PT, right + PX_PER_PT, bottom + PX_PER_PT);
+          const inPdf = inkOfCell(placed, pages, rows[i]?.Contact ?? "", heading);
+          expect(inPdf, `the line of "${text}"`).toBeDefined();
+          if (!inPdf) continue;
           measured.push({
             label: `${person.script} "${text}"`,
             shaped: difference(inPdf, await rendered(reference.page, text, false)),
