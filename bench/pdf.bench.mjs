@@ -10,7 +10,7 @@ import { tmpdir } from "node:os";
 import { dirname, extname, join, normalize, sep } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium } from "playwright-core";
-import { build } from "vite";
+import { build, runnerImport } from "vite";
 import { CHROMIUM_ARGS, CHROMIUM_PATH } from "../scripts/chromium.mjs";
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
@@ -32,13 +32,17 @@ const TARGETS = {
 const MIME = { ".html": "text/html", ".js": "text/javascript", ".wasm": "application/wasm" };
 
 async function buildPage(outDir) {
+  // The app's own build leaves out the standard-font metrics the export never uses.
+  const { module } = await runnerImport(join(ROOT, "app", "build", "pdf-font-metrics.ts"));
+  const plugins = [module.onlyUsedFontMetrics()];
   await build({
+    plugins,
     root: PAGE,
     configFile: false,
     logLevel: "error",
     base: "/",
     resolve: { alias: { "@quorvel/contract": join(ROOT, "contract", "src", "index.ts") } },
-    worker: { format: "es" },
+    worker: { format: "es", plugins: () => [module.onlyUsedFontMetrics()] },
     build: { outDir, emptyOutDir: true, target: "es2020", rollupOptions: { input: join(PAGE, "page.html") } },
   });
 }

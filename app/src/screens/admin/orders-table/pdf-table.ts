@@ -101,14 +101,28 @@ export async function writeTablePdf<Line extends CellLine>(
   const widthOf = (text: string) => cells.line(text).width;
   const headWidth = (text: string) => bold.widthOfTextAtSize(text, 1);
   const padding = (2 * layout.cellPadding) / size;
+  // A column repeats its texts (the customer's own name, a time window, a status) row after row:
+  // each is measured and broken into lines once.
+  const columnTexts = table.headings.map((_, i) => new Set(table.rows.map((row) => row[i] ?? "")));
   const widestWords = table.headings.map((heading, i) => {
     let widest = widestWord(headWidth, heading);
-    for (const row of table.rows) widest = Math.max(widest, widestWord(widthOf, row[i] ?? ""));
+    for (const text of columnTexts[i] ?? []) widest = Math.max(widest, widestWord(widthOf, text));
     // A word wider than a quarter of the table is broken between letters instead.
     return Math.min((widest + padding) * size, layout.tableWidth / 4);
   });
   const columns = shareWidths(layout.tableWidth, layout.columnShares, widestWords);
   const innerWidths = columns.map((width) => width / size - padding);
+
+  const wrapped = table.headings.map(() => new Map<string, Line[]>());
+  const cellLines = (column: number, text: string): Line[] => {
+    const known = wrapped[column] as Map<string, Line[]>;
+    let lines = known.get(text);
+    if (!lines) {
+      lines = wrapText(widthOf, text, innerWidths[column] as number).map((line) => cells.line(line));
+      known.set(text, lines);
+    }
+    return lines;
+  };
 
   const headLines = table.headings.map((heading, i) =>
     wrapText(headWidth, heading, innerWidths[i] as number),
@@ -174,9 +188,7 @@ export async function writeTablePdf<Line extends CellLine>(
 
   startPage();
   table.rows.forEach((row, r) => {
-    let rowLines = row.map((text, i) =>
-      wrapText(widthOf, text, innerWidths[i] as number).map((line) => cells.line(line)),
-    );
+    let rowLines = row.map((text, i) => cellLines(i, text));
     for (;;) {
       const fits = Math.floor((pageBottom - top - 2 * layout.cellPadding) / lineHeight);
       const tallest = Math.max(...rowLines.map((lines) => lines.length));
