@@ -6,7 +6,7 @@
 // PDF_RUNS sets the number of timed writes (default 7); BENCH_QUICK=1 or --quick does 2 and checks nothing.
 import { createReadStream, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { createServer } from "node:http";
-import { tmpdir } from "node:os";
+import { loadavg, tmpdir } from "node:os";
 import { dirname, extname, join, normalize, sep } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium } from "playwright-core";
@@ -106,11 +106,13 @@ async function main() {
         for (let run = 0; run < RUNS; run++) {
           samples.push(await page.evaluate(([k, n]) => window.pdfBench.run(k, n), [kind, rows]));
         }
-        cases.push({ kind, label, rows, bytes: samples[0].bytes, ms: median(samples.map((s) => s.ms)) });
+        const ms = Math.round(median(samples.map((s) => s.ms)) * 10) / 10;
+        cases.push({ kind, label, rows, bytes: samples[0].bytes, ms });
       }
     }
     const lines = [
-      `PDF export, headless Chromium ${browser.version()}, median of ${RUNS} writes after a first one:`,
+      `PDF export, headless Chromium ${browser.version()}, median of ${RUNS} writes after a first one`,
+      `(machine load over the last minute: ${loadavg()[0].toFixed(1)}).`,
       "",
       "| Table | Rows | Bytes | ms | Target |",
       "|---|---:|---:|---:|---|",
@@ -129,7 +131,12 @@ async function main() {
     }
     console.log(lines.join("\n"));
     if (!QUICK) {
-      record({ chromium: browser.version(), runs: RUNS, cases });
+      record({
+        chromium: browser.version(),
+        runs: RUNS,
+        loadAverage: Math.round(loadavg()[0] * 10) / 10,
+        cases,
+      });
       if (isMissed) console.log("\nA target is missed (see the last column).");
     }
   } finally {
