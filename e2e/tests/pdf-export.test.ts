@@ -1,4 +1,5 @@
-// The PDF export of the orders list, read back as a customer's viewer and a search would read it:
+// The exports of the orders list. The spreadsheet is read back as a spreadsheet program reads its
+// cells. The PDF export is read back as a customer's viewer and a search would read it:
 // the text extracted with poppler's pdftotext, the pages rendered with pdftoppm and each line of a
 // script beyond Latin compared, pixel by pixel, with Chromium's own rendering of the same text in
 // the same fonts. Chromium shapes with HarfBuzz, so a line shaped right looks the same in both.
@@ -9,6 +10,7 @@ import { join } from "node:path";
 import type { Browser, Page, Route } from "@playwright/test";
 import { ORDER_ROW_MEMBERS as MEMBERS } from "@quorvel/contract";
 import { PNG } from "pngjs";
+import readExcelFile from "read-excel-file/node";
 import { ACCOUNTS } from "../accounts.js";
 import { expect, test } from "../fixtures.js";
 import { LATIN_PEOPLE, orderRowOf, SCRIPT_PEOPLE, type ScriptPerson } from "../script-orders.js";
@@ -488,5 +490,43 @@ test.describe("the PDF export", () => {
         );
       }
     }
+  });
+});
+
+test.describe("the spreadsheet export", () => {
+  test("decides numbers and dates cell by cell: a text beside numbers stays text, and only they do", async ({
+    page,
+  }) => {
+    const [first, second, third] = rowsOf(LATIN_PEOPLE.concat(LATIN_PEOPLE.slice(0, 1)), false) as [
+      OrderRow,
+      OrderRow,
+      OrderRow,
+    ];
+    const rows = [
+      first,
+      { ...second, TotalSqFeet: "1200", OrderDate: "31/02/2027" },
+      { ...third, TotalSqFeet: "850.5", Amount: "3681.88", OrderDate: "29/02/2028" },
+    ];
+    await openOrders(page, rows);
+    const [download] = await Promise.all([
+      page.waitForEvent("download"),
+      page.getByRole("button", { name: "Spreadsheet" }).click(),
+    ]);
+    expect(download.suggestedFilename()).toBe("ExampleFile.xlsx");
+    const [book] = await readExcelFile(readFileSync(await download.path()));
+    const body = (book?.data ?? []).slice(2);
+    const column = (heading: string) => {
+      const at = MEMBERS.indexOf(heading as (typeof MEMBERS)[number]);
+      return body.map((row) => row[at]);
+    };
+    expect(column("TotalSqFeet")).toEqual(["Not Applicable", 1200, 850.5]);
+    expect(column("Amount")).toEqual([80, 80, 3681.88]);
+    expect(column("OrderDate")).toEqual([
+      new Date(Date.UTC(2027, 0, 5)),
+      "31/02/2027",
+      new Date(Date.UTC(2028, 1, 29)),
+    ]);
+    // The contact keeps its digits as text.
+    expect(column("Contact")).toEqual(rows.map((row) => row.Contact));
   });
 });
