@@ -5,6 +5,7 @@ import preact from "@preact/preset-vite";
 import type { Plugin, Rolldown } from "vite";
 import { defineConfig } from "vitest/config";
 import { firstStartPage } from "./build/first-start-page.ts";
+import { onlyUsedFontMetrics } from "./build/pdf-font-metrics.ts";
 import { precompress } from "./build/precompress.ts";
 import { prerenderLogin } from "./build/prerender-login.ts";
 
@@ -147,6 +148,7 @@ export default defineConfig({
     precacheServiceWorker(),
     recordEntryChunks(),
     precompress(),
+    onlyUsedFontMetrics(),
   ],
   // Relative asset paths so the built app can be hosted under any folder, next to its config.json.
   base: "./",
@@ -160,7 +162,7 @@ export default defineConfig({
     modulePreload: { resolveDependencies: (_file, deps) => deps.filter((dep) => !isEntryChunk(dep)) },
   },
   // The PDF worker is started as a module: HarfBuzz's top-level await and its lazy chunk need it.
-  worker: { format: "es" },
+  worker: { format: "es", plugins: () => [onlyUsedFontMetrics()] },
   test: {
     environment: "jsdom",
     setupFiles: ["./vitest.setup.ts"],

@@ -1,5 +1,6 @@
 // The customer's road through the app, written once against engine.ts and run in every engine.
 import assert from "node:assert/strict";
+import { execFileSync } from "node:child_process";
 import { existsSync, readdirSync, readFileSync, rmSync, statSync } from "node:fs";
 import { join } from "node:path";
 import readExcelFile from "read-excel-file/node";
@@ -395,7 +396,8 @@ export const CUSTOMER_ROAD: readonly Step[] = [
       await tab.tap(button("PDF"));
       const pdf = await downloaded(downloadDir, "ExampleFile.pdf");
       assert.equal(pdf.subarray(0, 5).toString("latin1"), "%PDF-");
-      assert.ok(pdf.toString("latin1").includes("(ExampleFile)"), "the PDF carries its title");
+      const info = execFileSync("pdfinfo", [join(downloadDir, "ExampleFile.pdf")], { encoding: "utf8" });
+      assert.match(info, /^Title:\s+ExampleFile$/m, "the PDF carries its title");
       await checkScreen(tab, "Maid Service Orders after both exports");
 
       // The same name again: the first file goes, so the engine does not number the second.

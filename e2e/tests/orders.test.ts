@@ -1,3 +1,4 @@
+import { execFileSync } from "node:child_process";
 import { readFile } from "node:fs/promises";
 import type { Download, Page } from "@playwright/test";
 import readExcelFile from "read-excel-file/node";
@@ -32,6 +33,13 @@ async function openListWithTwoOrders(page: Page, customer: Customer): Promise<vo
   await placeMaidOrder(page, HILL);
   await openScreen(page, "#/maid-service-orders", "Maid Service Orders");
   await expect(rows(page)).toHaveCount(2);
+}
+
+/** The text poppler reads out of a downloaded PDF. */
+async function pdfText(download: Download): Promise<string> {
+  return execFileSync("pdftotext", ["-raw", "-enc", "UTF-8", await download.path(), "-"], {
+    encoding: "utf8",
+  });
 }
 
 async function saved(page: Page, button: string): Promise<{ download: Download; bytes: Buffer }> {
@@ -99,13 +107,17 @@ test.describe("maid service orders", () => {
     expect(book?.data.slice(2).map((row) => row[3])).toEqual([PALM, HILL]);
     // Quantities and money read back as numbers a customer can add up; the rest as the texts shown.
     expect(book?.data[2]?.slice(1, 7)).toEqual(["9812345670", customer.email, PALM, "Not Applicable", 2, 80]);
+    // The order's date is a date cell, the day the list shows.
+    const shownDate = (await rows(page).first().locator("td").nth(8).textContent()) ?? "";
+    const [day, month, year] = shownDate.split("/").map(Number) as [number, number, number];
+    expect(book?.data[2]?.[8]).toEqual(new Date(Date.UTC(year, month - 1, day)));
     expect(book?.data[2]?.slice(10)).toEqual(["Pending", 0]);
 
     const pdf = await saved(page, "PDF");
     expect(pdf.download.suggestedFilename()).toBe("ExampleFile.pdf");
     expect(pdf.bytes.subarray(0, 5).toString("latin1")).toBe("%PDF-");
-    const text = pdf.bytes.toString("latin1");
-    expect(text).toContain("(ExampleFile)");
+    const text = await pdfText(pdf.download);
+    expect(text).toContain("ExampleFile");
     expect(text).toContain("Palm Grove");
     expect(text).toContain("Hill Street");
   });

@@ -1,4 +1,5 @@
-// The PDF export of the orders list, read back as a customer's viewer and a search would read it:
+// The exports of the orders list. The spreadsheet is read back as a spreadsheet program reads its
+// cells. The PDF export is read back as a customer's viewer and a search would read it:
 // the text extracted with poppler's pdftotext, the pages rendered with pdftoppm and each line of a
 // script beyond Latin compared, pixel by pixel, with Chromium's own rendering of the same text in
 // the same fonts. Chromium shapes with HarfBuzz, so a line shaped right looks the same in both.
@@ -9,6 +10,7 @@ import { join } from "node:path";
 import type { Browser, Page, Route } from "@playwright/test";
 import { ORDER_ROW_MEMBERS as MEMBERS } from "@quorvel/contract";
 import { PNG } from "pngjs";
+import readExcelFile from "read-excel-file/node";
 import { REPO_DIR } from "../../test-support/service-process.js";
 import { ACCOUNTS } from "../accounts.js";
 import { expect, test } from "../fixtures.js";
@@ -252,11 +254,46 @@ function lineInCell(lines: readonly PlacedLine[], contact: string, heading: stri
     )[0];
 }
 
-/** A page that draws texts in the export's fonts, tried in the export's order. */
-async function referencePage(browser: Browser): Promise<{ page: Page; close: () => Promise<void> }> {
+/** The PDF's pages at DPI and the lines pdftotext finds on them. */
+function renderedPdf(pdf: Buffer): { placed: PlacedLine[]; pages: PNG[] } {
+  return withPdfFile(pdf, (file, dir) => {
+    run("pdftoppm", ["-r", String(DPI), "-png", file, join(dir, "page")]);
+    const xml = run("pdftotext", ["-bbox-layout", "-enc", "UTF-8", file, "-"]);
+    const count = xml.split("<page ").length - 1;
+    const names = Array.from({ length: count }, (_, i) =>
+      join(dir, `page-${String(i + 1).padStart(String(count).length, "0")}.png`),
+    );
+    return { placed: placedLines(xml), pages: names.map((name) => PNG.sync.read(readFileSync(name))) };
+  });
+}
+
+/** The ink of the line in a row's cell of a column, with a point around it for ink past the font's height. */
+function inkOfCell(
+  placed: readonly PlacedLine[],
+  pages: readonly PNG[],
+  contact: string,
+  heading: string,
+): Mask | undefined {
+  const where = lineInCell(placed, contact, heading);
+  if (!where) return undefined;
+  const [left, top, right, bottom] = where.box.map((value) => value * PX_PER_PT) as [
+    number,
+    number,
+    number,
+    number,
+  ];
+  const page = pages[where.page - 1] as PNG;
+  return inkOf(page, left - PX_PER_PT, top - PX_PER_PT, right + PX_PER_PT, bottom + PX_PER_PT);
+}
+
+/** A page that draws texts in the fonts, tried in their order (the export's own order). */
+async function referencePage(
+  browser: Browser,
+  fonts: readonly (readonly [string, string])[] = FONT_FILES,
+): Promise<{ page: Page; close: () => Promise<void> }> {
   const context = await browser.newContext({ deviceScaleFactor: 1, viewport: { width: 1600, height: 400 } });
   const page = await context.newPage();
-  const faces = FONT_FILES.map(([family, subset], i) => {
+  const faces = fonts.map(([family, subset], i) => {
     const folder = join(REPO_DIR, "node_modules", "@fontsource", family);
     const rule = readFileSync(join(folder, "index.css"), "utf8")
       .split("@font-face")
@@ -266,7 +303,7 @@ async function referencePage(browser: Browser): Promise<{ page: Page; close: () 
     const woff = readFileSync(join(folder, "files", fontFileName([family, subset]))).toString("base64");
     return `@font-face { font-family: F${i}; src: url(data:font/woff;base64,${woff}) format("woff"); unicode-range: ${range}; }`;
   });
-  const families = FONT_FILES.map((_, i) => `F${i}`).join(", ");
+  const families = fonts.map((_, i) => `F${i}`).join(", ");
   await page.setContent(`<style>${faces.join("\n")}
     body { margin: 0; background: #fff; color: #292929; }
     .line { font: ${CELL_FONT_PX}px ${families}; white-space: pre; display: inline-block; padding: 8px; }
@@ -306,17 +343,65 @@ async function rendered(page: Page, text: string, broken: boolean): Promise<Mask
 const MOST_DIFFERENCE = 0.05;
 
 test.describe("the PDF export", () => {
-  test("a table of Latin-1 texts is written by the standard-font writer as before, with no font fetched", async ({
+  test("a table of texts the standard fonts hold is written in them, with no font and no WebAssembly fetched", async ({
     page,
   }) => {
-    const rows = rowsOf(LATIN_PEOPLE, false);
+    const rows = rowsOf(LATIN_PEOPLE, false).map((row, i) =>
+      i === 0 ? { ...row, Address: `${row.Address} – “Flat 4”, €` } : row,
+    );
     const { pdf, fetched } = await exportPdf(page, rows);
     expect(
       fetched.filter((file) => /\.(woff2?|wasm)$/.test(file) || /^pdf-(document|worker)/.test(file)),
     ).toEqual([]);
-    expect(fetched.some((file) => file.startsWith("jspdf"))).toBe(true);
-    expect(pdf.toString("latin1")).toContain("(ExampleFile)");
+    expect(fetched.some((file) => file.startsWith("pdf-standard"))).toBe(true);
+    const info = withPdfFile(pdf, (file) => run("pdfinfo", [file]));
+    expect(info).toMatch(/^Title:\s+ExampleFile$/m);
+    expect(info).toMatch(/^Page size:\s+841\.89 x 595\.28 pts \(A4\)$/m);
+    expect(pdf.toString("latin1")).not.toContain("/FontFile");
     expectCellsInText(pdf, rows);
+    // The same look as the shaped writer's: the dark heading row under the title.
+    const page1 = withPdfFile(pdf, (file, dir) => {
+      run("pdftoppm", ["-r", "72", "-png", "-f", "1", "-l", "1", file, join(dir, "page")]);
+      return PNG.sync.read(readFileSync(join(dir, "page-1.png")));
+    });
+    const grey = (x: number, y: number) => page1.data[(y * page1.width + x) * 4] ?? 0;
+    expect(grey(30, 50)).toBeLessThan(40);
+  });
+
+  test("symbols and emoji are drawn from their own fonts, fetched only for them, and read back as typed", async ({
+    page,
+    browser,
+  }) => {
+    const rows = rowsOf(LATIN_PEOPLE, false).map((row, i) =>
+      i === 0 ? { ...row, Address: "Gate ✓ 😀, 4 Palm Grove" } : row,
+    );
+    const { pdf, fetched } = await exportPdf(page, rows);
+    expect(fetched.filter((file) => file.endsWith(".woff")).sort()).toEqual([
+      expect.stringMatching(/^noto-emoji-\d+-400-normal-.*\.woff$/),
+      expect.stringMatching(/^noto-sans-latin-400-normal-.*\.woff$/),
+      expect.stringMatching(/^noto-sans-symbols-2-symbols-400-normal-.*\.woff$/),
+    ]);
+    expectCellsInText(pdf, rows);
+
+    // Drawn as Chromium draws it in the same fonts, not as empty boxes.
+    const emojiFile = fetched.map((file) => /^noto-emoji-(\d+)-/.exec(file)?.[1]).find(Boolean) ?? "";
+    const fonts = [
+      ["noto-sans", "latin"],
+      ["noto-emoji", emojiFile],
+      ["noto-sans-symbols-2", "symbols"],
+    ] as const;
+    const { placed, pages } = renderedPdf(pdf);
+    const inPdf = inkOfCell(placed, pages, rows[0]?.Contact ?? "", "Address");
+    expect(inPdf).toBeDefined();
+    const reference = await referencePage(browser, fonts);
+    try {
+      const shown = await rendered(reference.page, rows[0]?.Address ?? "", false);
+      const measured = difference(inPdf as Mask, shown);
+      console.log(`"${rows[0]?.Address}": ${measured.toFixed(3)} against Chromium`);
+      expect(measured).toBeLessThan(MOST_DIFFERENCE);
+    } finally {
+      await reference.close();
+    }
   });
 
   test("a table of only some scripts fetches only their fonts", async ({ page }) => {
@@ -359,20 +444,15 @@ test.describe("the PDF export", () => {
     const rows = rowsOf([...SCRIPT_PEOPLE, ...LATIN_PEOPLE], true);
     const { pdf, fetched } = await exportPdf(page, rows);
     expect(new Set(fetched.filter((file) => file.endsWith(".woff"))).size).toBe(FONT_FILES.length);
-    expect(fetched.filter((file) => file.endsWith(".wasm"))).toHaveLength(1);
+    // HarfBuzz's shaper and its subsetter.
+    expect(fetched.filter((file) => file.endsWith(".wasm"))).toHaveLength(2);
+    // Each font cut down to the glyphs drawn: the twelve whole fonts made 626 kB.
+    expect(pdf.length).toBeLessThan(150_000);
     // Written off the page, by the worker that fetched those files.
     expect(fetched.filter((file) => file.startsWith("pdf-worker"))).toHaveLength(1);
     expectCellsInText(pdf, rows);
 
-    const { placed, pages } = withPdfFile(pdf, (file, dir) => {
-      run("pdftoppm", ["-r", String(DPI), "-png", file, join(dir, "page")]);
-      const xml = run("pdftotext", ["-bbox-layout", "-enc", "UTF-8", file, "-"]);
-      const count = xml.split("<page ").length - 1;
-      const names = Array.from({ length: count }, (_, i) =>
-        join(dir, `page-${String(i + 1).padStart(String(count).length, "0")}.png`),
-      );
-      return { placed: placedLines(xml), pages: names.map((name) => PNG.sync.read(readFileSync(name))) };
-    });
+    const { placed, pages } = renderedPdf(pdf);
     const reference = await referencePage(browser);
     const measured: { label: string; shaped: number; unshaped: number; isComplex: boolean }[] = [];
     try {
@@ -381,18 +461,9 @@ test.describe("the PDF export", () => {
           ["Name", person.name],
           ["Address", person.address],
         ] as const) {
-          const where = lineInCell(placed, rows[i]?.Contact ?? "", heading);
-          expect(where, `the line of "${text}"`).toBeDefined();
-          if (!where) continue;
-          // The line's box, and a point around it for ink that reaches past the font's height.
-          const [left, top, right, bottom] = where.box.map((value) => value * PX_PER_PT) as [
-            number,
-            number,
-            number,
-            number,
-          ];
-          const page = pages[where.page - 1] as PNG;
-          const inPdf = inkOf(page, left - PX_PER_PT, top - PX_PER_PT, right + PX_PER_PT, bottom + PX_PER_PT);
+          const inPdf = inkOfCell(placed, pages, rows[i]?.Contact ?? "", heading);
+          expect(inPdf, `the line of "${text}"`).toBeDefined();
+          if (!inPdf) continue;
           measured.push({
             label: `${person.script} "${text}"`,
             shaped: difference(inPdf, await rendered(reference.page, text, false)),
@@ -419,5 +490,43 @@ test.describe("the PDF export", () => {
         );
       }
     }
+  });
+});
+
+test.describe("the spreadsheet export", () => {
+  test("decides numbers and dates cell by cell: a text beside numbers stays text, and only they do", async ({
+    page,
+  }) => {
+    const [first, second, third] = rowsOf(LATIN_PEOPLE.concat(LATIN_PEOPLE.slice(0, 1)), false) as [
+      OrderRow,
+      OrderRow,
+      OrderRow,
+    ];
+    const rows = [
+      first,
+      { ...second, TotalSqFeet: "1200", OrderDate: "31/02/2027" },
+      { ...third, TotalSqFeet: "850.5", Amount: "3681.88", OrderDate: "29/02/2028" },
+    ];
+    await openOrders(page, rows);
+    const [download] = await Promise.all([
+      page.waitForEvent("download"),
+      page.getByRole("button", { name: "Spreadsheet" }).click(),
+    ]);
+    expect(download.suggestedFilename()).toBe("ExampleFile.xlsx");
+    const [book] = await readExcelFile(readFileSync(await download.path()));
+    const body = (book?.data ?? []).slice(2);
+    const column = (heading: string) => {
+      const at = MEMBERS.indexOf(heading as (typeof MEMBERS)[number]);
+      return body.map((row) => row[at]);
+    };
+    expect(column("TotalSqFeet")).toEqual(["Not Applicable", 1200, 850.5]);
+    expect(column("Amount")).toEqual([80, 80, 3681.88]);
+    expect(column("OrderDate")).toEqual([
+      new Date(Date.UTC(2027, 0, 5)),
+      "31/02/2027",
+      new Date(Date.UTC(2028, 1, 29)),
+    ]);
+    // The contact keeps its digits as text.
+    expect(column("Contact")).toEqual(rows.map((row) => row.Contact));
   });
 });

@@ -2,6 +2,7 @@
 // Their writers are loaded only when a customer presses an export button, so they add nothing to
 // what the app downloads at start.
 import type { Scope } from "../../../lifetime/scope";
+import { EXPORT_COLUMN_WIDTHS } from "./export-layout";
 import { ORDER_COLUMNS, type OrderRow } from "./orders-table";
 import { spreadsheetCells } from "./spreadsheet-cells";
 
@@ -39,9 +40,6 @@ export function saveFile(blob: Blob, fileName: string, scope: Scope): void {
   scope.later(FILE_URL_KEPT_MS, () => URL.revokeObjectURL(url));
 }
 
-/** Character widths of the spreadsheet's columns, in the columns' order. */
-const SPREADSHEET_WIDTHS = [22, 14, 26, 32, 9, 9, 11, 22, 12, 30, 12, 12];
-
 /** Writes the table to an .xlsx file: the title on the first row, then the headings and the orders. */
 export async function saveSpreadsheet(table: ExportTable, scope: Scope): Promise<void> {
   const { default: writeXlsxFile } = await scope.guard(import("write-excel-file/browser"));
@@ -57,7 +55,7 @@ export async function saveSpreadsheet(table: ExportTable, scope: Scope): Promise
   const blob = await scope.guard(
     writeXlsxFile([title, headings, ...body], {
       sheet: EXPORT_TITLE,
-      columns: SPREADSHEET_WIDTHS.map((width) => ({ width })),
+      columns: EXPORT_COLUMN_WIDTHS.map((width) => ({ width })),
       stickyRowsCount: 2,
     }).toBlob(),
   );

@@ -1,15 +1,17 @@
 // The PDF export of the maid orders. A table whose texts the PDF standard fonts can all draw is
-// written as it always was, with jsPDF and its table plugin; any other goes to the shaped writer,
-// which runs in a worker of its own and fetches HarfBuzz and the Noto fonts of the scripts the rows
-// hold. Both load only when the PDF button is pressed.
+// written in them on the page; any other goes to the shaped writer, which runs in a worker of its
+// own and fetches HarfBuzz and the Noto fonts of the scripts the rows hold. Both are written with
+// pdf-lib and load only when the PDF button is pressed.
 import type { Scope } from "../../../lifetime/scope";
 import { EXPORT_TITLE, type ExportTable, saveFile } from "./orders-export";
 import type { PdfAnswer, PdfRequest } from "./pdf-worker";
 
 export const PDF_FILE_NAME = `${EXPORT_TITLE}.pdf`;
 
-// Printable Latin-1, blanks and line breaks: what jsPDF's Helvetica writes faithfully.
-const STANDARD_FONT_TEXT = /^[\t\n\r\u0020-\u007e\u00a0-\u00ff]*$/;
+// Blanks, line breaks and the printable characters of WinAnsi, the standard fonts' encoding:
+// Latin-1 and the 27 characters it puts in 0x80-0x9f.
+const STANDARD_FONT_TEXT =
+  /^[\t\n\r\u0020-\u007e\u00a0-\u00ff\u20ac\u201a\u0192\u201e\u2026\u2020\u2021\u02c6\u2030\u0160\u2039\u0152\u017d\u2018\u2019\u201c\u201d\u2022\u2013\u2014\u02dc\u2122\u0161\u203a\u0153\u017e\u0178]*$/;
 
 /** Whether every text of the table can be written in the PDF standard fonts. */
 export function fitsStandardFonts(table: ExportTable): boolean {
@@ -53,20 +55,7 @@ function shapedPdfFromWorker(table: ExportTable, scope: Scope): Promise<Blob> {
 }
 
 async function writeStandardPdf(table: ExportTable, scope: Scope): Promise<Blob> {
-  const [{ jsPDF }, { autoTable }] = await scope.guard(
-    Promise.all([import("jspdf"), import("jspdf-autotable")]),
-  );
-  const doc = new jsPDF({ orientation: "landscape", unit: "pt", format: "a4" });
-  doc.setProperties({ title: EXPORT_TITLE });
-  doc.setFontSize(14);
-  doc.text(EXPORT_TITLE, 28, 36);
-  autoTable(doc, {
-    head: [[...table.headings]],
-    body: table.rows.map((row) => [...row]),
-    startY: 48,
-    margin: { left: 28, right: 28, bottom: 28 },
-    styles: { fontSize: 7, cellPadding: 2, halign: "center", valign: "middle", overflow: "linebreak" },
-    headStyles: { fillColor: [16, 24, 32] },
-  });
-  return doc.output("blob");
+  const { writeStandardPdf: write } = await scope.guard(import("./pdf-standard"));
+  const pdf = await scope.guard(write(table, EXPORT_TITLE));
+  return new Blob([pdf as Uint8Array<ArrayBuffer>], { type: "application/pdf" });
 }

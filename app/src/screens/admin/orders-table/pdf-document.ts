@@ -1,20 +1,14 @@
 // The PDF of the orders when a text holds characters the PDF standard fonts cannot draw: every
 // cell shaped by HarfBuzz in the Noto font of its script and written as real text. Each glyph
 // string carries the characters it stands for (ActualText), and each font a map from its glyphs
-// back to characters, so the text can be selected, searched and copied out.
-import { PDFDocument, PDFHexString, PDFName, type PDFRef, StandardFonts } from "pdf-lib";
+// back to characters, so the text can be selected, searched and copied out. Each font goes in cut
+// down to the glyphs the document draws.
+import { type PDFDocument, PDFHexString, type PDFRef } from "pdf-lib";
 import type { ExportTable } from "./orders-export";
-import { fontsNeeded, PDF_FONTS } from "./pdf-fonts";
-import { PDF_LAYOUT, shareWidths } from "./pdf-layout";
-import {
-  type PlacedGlyph,
-  type ShapedLine,
-  type ShapingFont,
-  shapeLine,
-  shapingFont,
-  woffToSfnt,
-  wrapText,
-} from "./pdf-shaping";
+import { fetchShapedPdfFiles, PDF_FONTS, type ShapedPdfFiles } from "./pdf-fonts";
+import { type PlacedGlyph, type ShapedLine, type ShapingFont, shapeLine, shapingFont } from "./pdf-shaping";
+import type { Subsetter } from "./pdf-subset";
+import { type CellWriter, flateStream, pdfNumber as number, writeTablePdf } from "./pdf-table";
 
 interface LoadedFont extends ShapingFont {
   readonly sfnt: Uint8Array;
@@ -23,62 +17,67 @@ interface LoadedFont extends ShapingFont {
   readonly used: Map<number, string>;
 }
 
-async function loadFonts(table: ExportTable): Promise<(LoadedFont | undefined)[]> {
-  const needed = [...fontsNeeded(table.rows.flat())];
-  const files = await Promise.all(
-    needed.map(async (index) => {
-      const response = await fetch((PDF_FONTS[index] as { url: string }).url);
-      if (!response.ok) throw new Error(`A font for the PDF could not be fetched (${response.status})`);
-      return woffToSfnt(new Uint8Array(await response.arrayBuffer()));
-    }),
-  );
+/** The fetched font files ready to shape with, at their indexes into PDF_FONTS. */
+function loadedFonts(files: ReadonlyMap<number, Uint8Array>): (LoadedFont | undefined)[] {
   const fonts: (LoadedFont | undefined)[] = [];
-  needed.forEach((index, i) => {
-    const sfnt = files[i] as Uint8Array;
-    fonts[index] = { ...shapingFont(sfnt), sfnt, index, used: new Map() };
-  });
+  for (const [index, sfnt] of files) fonts[index] = { ...shapingFont(sfnt), sfnt, index, used: new Map() };
   return fonts;
 }
 
-const number = (value: number) => (Math.round(value * 100) / 100).toString();
 const hex4 = (value: number) => value.toString(16).padStart(4, "0").toUpperCase();
 const utf16Hex = (text: string) =>
   Array.from({ length: text.length }, (_, i) => hex4(text.charCodeAt(i))).join("");
 
+/** A run's operators either side of its place, which alone changes from one drawing to the next. */
+interface RunTemplate {
+  readonly before: string;
+  /** Where the run starts from the line's left end, in points. */
+  readonly dx: number;
+  readonly after: string;
+}
+
 /**
- * Content operators that draw a shaped line with its left end at x and its baseline at y. Each
- * glyph string carries the characters it stands for as ActualText, since glyphs may stand in
- * another order (a vowel sign before its consonant) or for several characters at once: a run
- * left to right as a whole, a run right to left cluster by cluster, as text extractors take
- * the clusters of such a run as laid out from the left and turn them round themselves.
+ * Content operators that draw a shaped line, each run's place left out. Each glyph string carries
+ * the characters it stands for as ActualText, since glyphs may stand in another order (a vowel
+ * sign before its consonant) or for several characters at once: a run left to right as a whole, a
+ * run right to left cluster by cluster, as text extractors take the clusters of such a run as laid
+ * out from the left and turn them round themselves.
  */
-function drawLine(
+function lineTemplate(
   fonts: readonly (LoadedFont | undefined)[],
   line: ShapedLine,
-  x: number,
-  y: number,
   size: number,
-): string {
-  const out: string[] = [];
-  let runX = x;
+): RunTemplate[] {
+  const templates: RunTemplate[] = [];
+  let dx = 0;
   for (const run of line.runs) {
     const font = fonts[run.font] as LoadedFont;
-    if (!run.rtl) out.push(`${actualText(run.text)} BDC`);
-    out.push(`BT /F${run.font} ${number(size)} Tf 1 0 0 1 ${number(runX)} ${number(y)} Tm`);
+    const advanceOf = (glyph: PlacedGlyph) => font.hbFont.glyphHAdvance(glyph.id) / font.upem;
+    const glyphs = run.rtl ? run.glyphs : edgesOutside(run.glyphs, advanceOf);
+    for (const glyph of glyphs) {
+      // The first glyph that stood for a cluster gives the font's map its characters.
+      if (glyph.text !== "" && !font.used.get(glyph.id)) font.used.set(glyph.id, glyph.text);
+      else if (!font.used.has(glyph.id)) font.used.set(glyph.id, "");
+    }
+    const spans = !run.rtl && !readsByItsMap(font, glyphs, run.text);
+    const before = `${spans ? `${actualText(run.text)} BDC\n` : ""}BT /F${run.font} ${number(size)} Tf 1 0 0 1 `;
+    const out: string[] = [];
     // Where the PDF's pen stands after the last glyph, and the current rise, both in em.
     let pen = 0;
     let rise = 0;
     let parts: string[] = [];
+    let glyphIds = "";
     let inCluster = false;
+    const endIds = () => {
+      if (glyphIds !== "") parts.push(`<${glyphIds}>`);
+      glyphIds = "";
+    };
     const flush = () => {
+      endIds();
       if (parts.length > 0) out.push(`[${parts.join(" ")}] TJ`);
       parts = [];
     };
-    const advanceOf = (glyph: PlacedGlyph) => font.hbFont.glyphHAdvance(glyph.id) / font.upem;
-    for (const glyph of run.rtl ? run.glyphs : edgesOutside(run.glyphs, advanceOf)) {
-      // The first glyph that stood for a cluster gives the font's map its characters.
-      if (glyph.text !== "" && !font.used.get(glyph.id)) font.used.set(glyph.id, glyph.text);
-      else if (!font.used.has(glyph.id)) font.used.set(glyph.id, "");
+    for (const glyph of glyphs) {
       // Right to left, a cluster's marks go before its span and its letters in it.
       if (run.rtl && (glyph.text !== "" || (inCluster && glyph.isMark))) {
         flush();
@@ -92,17 +91,43 @@ function drawLine(
         out.push(`${number(rise * size)} Ts`);
       }
       const shift = glyph.x - pen;
-      if (Math.abs(shift) > 0.00001) parts.push(number(-shift * 1000));
-      parts.push(`<${hex4(glyph.id)}>`);
+      if (Math.abs(shift) > 0.00001) {
+        endIds();
+        parts.push(number(-shift * 1000));
+      }
+      glyphIds += hex4(glyph.id);
       pen = glyph.x + advanceOf(glyph);
     }
     flush();
     if (inCluster) out.push("EMC");
     if (rise !== 0) out.push("0 Ts");
-    out.push(run.rtl ? "ET" : "ET EMC");
-    runX += run.advance * size;
+    out.push(spans ? "ET EMC" : "ET");
+    templates.push({ before, dx, after: out.join("\n") });
+    dx += run.advance * size;
   }
-  return out.join("\n");
+  return templates;
+}
+
+/**
+ * Whether the font's map reads the glyphs back as the text: one glyph a cluster, left to right,
+ * each mapped to its own characters. Such a run, most Latin ones, needs no ActualText.
+ */
+function readsByItsMap(font: LoadedFont, glyphs: readonly PlacedGlyph[], text: string): boolean {
+  let read = "";
+  let x = Number.NEGATIVE_INFINITY;
+  for (const glyph of glyphs) {
+    if (glyph.text === "" || glyph.x < x || font.used.get(glyph.id) !== glyph.text) return false;
+    x = glyph.x;
+    read += glyph.text;
+  }
+  return read === text;
+}
+
+/** Content operators that draw the line's runs with its left end at x and its baseline at y. */
+function drawTemplate(templates: readonly RunTemplate[], x: number, y: number): string {
+  return templates
+    .map((run) => `${run.before}${number(x + run.dx)} ${number(y)} Tm\n${run.after}`)
+    .join("\n");
 }
 
 /**
@@ -146,9 +171,10 @@ function toUnicodeCMap(used: Map<number, string>): string {
   ].join("\n");
 }
 
-/** The whole font file goes in: its glyph ids are the ones HarfBuzz gave, so no renumbering. */
-function embedShapingFont(doc: PDFDocument, font: LoadedFont): PDFRef {
+/** The font cut down to the glyphs drawn, which keep the ids HarfBuzz gave them. */
+async function embedShapingFont(doc: PDFDocument, font: LoadedFont, subset: Subsetter): Promise<PDFRef> {
   const context = doc.context;
+  const file = subset(font.sfnt, font.used.keys());
   const { name } = PDF_FONTS[font.index] as { name: string };
   const extents = font.hbFont.hExtents();
   const em = (value: number) => Math.round((value * 1000) / font.upem);
@@ -156,7 +182,10 @@ function embedShapingFont(doc: PDFDocument, font: LoadedFont): PDFRef {
   for (const id of [...font.used.keys()].sort((a, b) => a - b)) {
     widths.push(id, [em(font.hbFont.glyphHAdvance(id))]);
   }
-  const fontFile = context.register(context.flateStream(font.sfnt, { Length1: font.sfnt.length }));
+  const [fontFile, toUnicode] = await Promise.all([
+    flateStream(context, file, { Length1: file.length }),
+    flateStream(context, toUnicodeCMap(font.used)),
+  ]);
   const descriptor = context.register(
     context.obj({
       Type: "FontDescriptor",
@@ -187,7 +216,6 @@ function embedShapingFont(doc: PDFDocument, font: LoadedFont): PDFRef {
       CIDToGIDMap: "Identity",
     }),
   );
-  const toUnicode = context.register(context.flateStream(toUnicodeCMap(font.used)));
   return context.register(
     context.obj({
       Type: "Font",
@@ -200,142 +228,48 @@ function embedShapingFont(doc: PDFDocument, font: LoadedFont): PDFRef {
   );
 }
 
-const blanks = /\s+/;
-
-/** The width of the widest word of the text, in em. */
-function widestWord(measure: (text: string) => number, text: string): number {
-  return text
-    .split(blanks)
-    .reduce((widest, word) => (word === "" ? widest : Math.max(widest, measure(word))), 0);
-}
-
 /**
  * The table as a landscape A4 PDF titled "ExampleFile", the title above the table. It runs in the
  * export's worker, whose end stops it, fetches and all: it takes no signal of its own.
  */
-export async function writeShapedPdf(table: ExportTable, title: string): Promise<Uint8Array> {
-  const fonts = await loadFonts(table);
-  const doc = await PDFDocument.create();
-  doc.setTitle(title);
-  const [regular, bold] = await Promise.all([
-    doc.embedFont(StandardFonts.Helvetica),
-    doc.embedFont(StandardFonts.HelveticaBold),
-  ]);
-  const layout = PDF_LAYOUT;
-  const size = layout.fontSize;
-  const lineHeight = size * layout.lineHeightFactor;
+export async function writeShapedPdf(
+  table: ExportTable,
+  title: string,
+  files: ShapedPdfFiles = fetchShapedPdfFiles(table.rows.flat()),
+): Promise<Uint8Array> {
+  const [fontFiles, subset] = await Promise.all([files.fonts, files.subsetter]);
+  const fonts = loadedFonts(fontFiles);
   const shaped = new Map<string, ShapedLine>();
-  const shape = (text: string) => {
-    let line = shaped.get(text);
-    if (!line) {
-      line = shapeLine(fonts, text);
-      shaped.set(text, line);
-    }
-    return line;
-  };
-  const widthOf = (text: string) => shape(text).width;
-  const headWidth = (text: string) => bold.widthOfTextAtSize(text, 1);
-  const padding = (2 * layout.cellPadding) / size;
-  const widestWords = table.headings.map((heading, i) => {
-    let widest = widestWord(headWidth, heading);
-    for (const row of table.rows) widest = Math.max(widest, widestWord(widthOf, row[i] ?? ""));
-    // A word wider than a quarter of the table is broken between letters instead.
-    return Math.min((widest + padding) * size, layout.tableWidth / 4);
-  });
-  const columns = shareWidths(layout.tableWidth, layout.columnShares, widestWords);
-  const innerWidths = columns.map((width) => width / size - padding);
-
-  const headLines = table.headings.map((heading, i) =>
-    wrapText(headWidth, heading, innerWidths[i] as number),
+  const drawn = new Map<ShapedLine, RunTemplate[]>();
+  return writeTablePdf(
+    table,
+    title,
+    (doc): CellWriter<ShapedLine> => ({
+      line(text) {
+        let line = shaped.get(text);
+        if (!line) {
+          line = shapeLine(fonts, text);
+          shaped.set(text, line);
+        }
+        return line;
+      },
+      draw(line, x, y, size) {
+        // A table repeats its texts (a time window, a status) row after row: each is laid out once.
+        let templates = drawn.get(line);
+        if (!templates) {
+          templates = lineTemplate(fonts, line, size);
+          drawn.set(line, templates);
+        }
+        return drawTemplate(templates, x, y);
+      },
+      fonts: () =>
+        Promise.all(
+          fonts.flatMap((font) =>
+            font && font.used.size > 0
+              ? [embedShapingFont(doc, font, subset).then((ref) => [`F${font.index}`, ref] as const)]
+              : [],
+          ),
+        ),
+    }),
   );
-  const headHeight =
-    Math.max(...headLines.map((lines) => lines.length)) * lineHeight + 2 * layout.cellPadding;
-
-  const tableWidth = columns.reduce((sum, width) => sum + width, 0);
-  const pageBottom = layout.pageHeight - layout.margin;
-  const pages: string[][] = [];
-  let content: string[] = [];
-  let top = 0;
-  const baselineIn = (rowTop: number, rowHeight: number, lines: number, i: number) => {
-    const blockTop = rowTop + (rowHeight - lines * lineHeight) / 2;
-    return layout.pageHeight - (blockTop + i * lineHeight + lineHeight / 2 + size * 0.35);
-  };
-  const startPage = () => {
-    content = [];
-    pages.push(content);
-    if (pages.length === 1) {
-      content.push(
-        `BT /H 14 Tf 1 0 0 1 ${layout.margin} ${number(layout.pageHeight - 36)} Tm ${regular.encodeText(title).toString()} Tj ET`,
-      );
-    }
-    top = pages.length === 1 ? layout.tableTop : layout.margin;
-    content.push(
-      `0.063 0.094 0.125 rg ${layout.margin} ${number(layout.pageHeight - top - headHeight)} ${number(tableWidth)} ${number(headHeight)} re f 1 g`,
-    );
-    let x = layout.margin;
-    headLines.forEach((lines, i) => {
-      const width = columns[i] as number;
-      lines.forEach((line, k) => {
-        const left = x + (width - bold.widthOfTextAtSize(line, size)) / 2;
-        content.push(
-          `BT /HB ${size} Tf 1 0 0 1 ${number(left)} ${number(baselineIn(top, headHeight, lines.length, k))} Tm ${bold.encodeText(line).toString()} Tj ET`,
-        );
-      });
-      x += width;
-    });
-    top += headHeight;
-  };
-
-  const drawRow = (cells: readonly (readonly ShapedLine[])[], isStriped: boolean) => {
-    const height = Math.max(...cells.map((lines) => lines.length)) * lineHeight + 2 * layout.cellPadding;
-    if (isStriped) {
-      content.push(
-        `0.96 g ${layout.margin} ${number(layout.pageHeight - top - height)} ${number(tableWidth)} ${number(height)} re f`,
-      );
-    }
-    content.push("0.16 g");
-    let x = layout.margin;
-    cells.forEach((lines, i) => {
-      const width = columns[i] as number;
-      lines.forEach((line, k) => {
-        const left = x + (width - line.width * size) / 2;
-        content.push(drawLine(fonts, line, left, baselineIn(top, height, lines.length, k), size));
-      });
-      x += width;
-    });
-    top += height;
-  };
-
-  startPage();
-  table.rows.forEach((row, r) => {
-    let cells = row.map((text, i) => wrapText(widthOf, text, innerWidths[i] as number).map(shape));
-    for (;;) {
-      const fits = Math.floor((pageBottom - top - 2 * layout.cellPadding) / lineHeight);
-      const tallest = Math.max(...cells.map((lines) => lines.length));
-      if (tallest <= fits) break;
-      const hasRowsAbove = top > (pages.length === 1 ? layout.tableTop : layout.margin) + headHeight;
-      if (!hasRowsAbove) {
-        // Taller than a page: the lines that fit here, and the rest on the pages after.
-        drawRow(
-          cells.map((lines) => lines.slice(0, fits)),
-          r % 2 === 1,
-        );
-        cells = cells.map((lines) => lines.slice(fits));
-      }
-      startPage();
-    }
-    drawRow(cells, r % 2 === 1);
-  });
-
-  const fontRefs = fonts.flatMap((font) =>
-    font ? [[font.index, embedShapingFont(doc, font)] as const] : [],
-  );
-  for (const page of pages) {
-    const leaf = doc.addPage([layout.pageWidth, layout.pageHeight]);
-    leaf.node.setFontDictionary(PDFName.of("H"), regular.ref);
-    leaf.node.setFontDictionary(PDFName.of("HB"), bold.ref);
-    for (const [index, ref] of fontRefs) leaf.node.setFontDictionary(PDFName.of(`F${index}`), ref);
-    leaf.node.addContentStream(doc.context.register(doc.context.flateStream(page.join("\n"))));
-  }
-  return doc.save({ useObjectStreams: false });
 }

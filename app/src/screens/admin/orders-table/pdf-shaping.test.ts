@@ -1,13 +1,22 @@
 import { readFile } from "node:fs/promises";
 import { beforeAll, describe, expect, it } from "vitest";
-import { fontRuns, fontsNeeded, PDF_FONTS, parseRanges } from "./pdf-fonts";
-import { type ShapingFont, shapeLine, shapingFont, woffToSfnt, wrapText } from "./pdf-shaping";
+import { fontRuns, fontsNeeded, NO_FONT, PDF_FONTS, parseRanges, woffToSfnt } from "./pdf-fonts";
+import { type ShapingFont, shapeLine, shapingFont } from "./pdf-shaping";
+import { wrapText } from "./pdf-table";
 
 const LATIN = 0;
 const DEVANAGARI = PDF_FONTS.findIndex((font) => font.name === "NotoSansDevanagari");
 const MALAYALAM = PDF_FONTS.findIndex((font) => font.name === "NotoSansMalayalam");
 const ARABIC = PDF_FONTS.findIndex((font) => font.name === "NotoSansArabic");
 const LATIN_EXT = PDF_FONTS.findIndex((font) => font.name === "NotoSans-LatinExt");
+const SYMBOLS = PDF_FONTS.findIndex((font) => font.name === "NotoSansSymbols2");
+const fontHolding = (char: string) =>
+  PDF_FONTS.findIndex((font) =>
+    parseRanges(font.ranges).some(([low, high]) => {
+      const codePoint = char.codePointAt(0) as number;
+      return codePoint >= low && codePoint <= high;
+    }),
+  );
 
 async function loadFont(index: number): Promise<ShapingFont> {
   const url = (PDF_FONTS[index] as { url: string }).url.replace(/^\/@fs/, "");
@@ -49,6 +58,15 @@ describe("fonts per script", () => {
     expect([...fontsNeeded(["80.00", "Zoë"])]).toEqual([LATIN]);
     expect([...fontsNeeded(["फरहान", "فرحان"])].sort()).toEqual([LATIN, DEVANAGARI, ARABIC].sort());
   });
+
+  it("needs a symbols or emoji font only for a symbol or an emoji, and none for what no font holds", () => {
+    const emoji = fontHolding("😀");
+    expect(PDF_FONTS[emoji]?.name).toMatch(/^NotoEmoji-/);
+    expect([...fontsNeeded(["Gate ✓ 😀"])].sort()).toEqual([LATIN, SYMBOLS, emoji].sort());
+    // A private-use character lies in no font's range.
+    expect([...fontsNeeded(["\ue000"])]).toEqual([LATIN]);
+    expect(fontRuns("a\ue000b").map((run) => run.font)).toEqual([LATIN, NO_FONT, LATIN]);
+  });
 });
 
 describe("shaping", () => {
@@ -83,6 +101,20 @@ describe("shaping", () => {
     // Seen from the left: the last letter first, in joined forms rather than the letters' own glyphs.
     expect(letters?.glyphs.map((glyph) => glyph.text).filter((text) => text !== "")).toEqual(["ی", "ل", "گ"]);
     expect(letters?.glyphs[0]?.id).not.toBe(nominal(ARABIC, "ی"));
+  });
+
+  it("draws what no loaded font holds as the replacement mark, one a grapheme, standing for its characters", () => {
+    const mark = nominal(LATIN, "\ufffd");
+    expect(mark).toBeGreaterThan(0);
+    // A private-use character, and a Tamil letter whose font is not loaded here.
+    const line = shapeLine(fonts, "a\ue000க்ஷb");
+    expect(line.runs.map((run) => run.font)).toEqual([LATIN, LATIN, LATIN]);
+    expect(line.runs[1]?.glyphs.map((glyph) => [glyph.id, glyph.text])).toEqual([
+      [mark, "\ue000"],
+      [mark, "க்"],
+      [mark, "ஷ"],
+    ]);
+    expect(line.runs[1]?.text).toBe("\ue000க்ஷ");
   });
 
   it("places the runs of a line side by side in em", () => {

@@ -4,7 +4,7 @@
 // reordered vowel signs, joined Arabic letters and right-to-left runs come from.
 import bidiFactory from "bidi-js";
 import * as hb from "harfbuzzjs";
-import { fontRuns } from "./pdf-fonts";
+import { fontRuns, NO_FONT } from "./pdf-fonts";
 
 export interface ShapingFont {
   readonly hbFont: hb.Font;
@@ -45,60 +45,31 @@ const bidi = bidiFactory();
 // object, and a table of a thousand rows shapes tens of thousands of runs.
 const buffer = new hb.Buffer();
 
-/** A WOFF 1.0 file as the plain OpenType font it wraps; the browser inflates the zlib tables. */
-export async function woffToSfnt(woff: Uint8Array): Promise<Uint8Array> {
-  const view = new DataView(woff.buffer, woff.byteOffset, woff.byteLength);
-  if (view.getUint32(0) !== 0x774f4646) throw new Error("Not a WOFF font");
-  const count = view.getUint16(12);
-  const tables: { tag: number; checksum: number; data: Uint8Array }[] = [];
-  for (let i = 0; i < count; i++) {
-    const entry = 44 + 20 * i;
-    const offset = view.getUint32(entry + 4);
-    const packed = woff.subarray(offset, offset + view.getUint32(entry + 8));
-    const size = view.getUint32(entry + 12);
-    const data = packed.length === size ? packed : await inflate(packed);
-    if (data.length !== size) throw new Error("A WOFF table did not inflate to its size");
-    tables.push({ tag: view.getUint32(entry), checksum: view.getUint32(entry + 16), data });
-  }
-  const headerSize = 12 + 16 * count;
-  const total = tables.reduce((sum, table) => sum + align4(table.data.length), headerSize);
-  const sfnt = new Uint8Array(total);
-  const out = new DataView(sfnt.buffer);
-  out.setUint32(0, view.getUint32(4));
-  out.setUint16(4, count);
-  let searchRange = 1;
-  let selector = 0;
-  while (searchRange * 2 <= count) {
-    searchRange *= 2;
-    selector += 1;
-  }
-  out.setUint16(6, searchRange * 16);
-  out.setUint16(8, selector);
-  out.setUint16(10, count * 16 - searchRange * 16);
-  let at = headerSize;
-  tables.forEach((table, i) => {
-    out.setUint32(12 + 16 * i, table.tag);
-    out.setUint32(16 + 16 * i, table.checksum);
-    out.setUint32(20 + 16 * i, at);
-    out.setUint32(24 + 16 * i, table.data.length);
-    sfnt.set(table.data, at);
-    at += align4(table.data.length);
-  });
-  return sfnt;
-}
-
-function align4(size: number): number {
-  return (size + 3) & ~3;
-}
-
-async function inflate(bytes: Uint8Array): Promise<Uint8Array> {
-  const stream = new Response(bytes as BodyInit).body?.pipeThrough(new DecompressionStream("deflate"));
-  return new Uint8Array(await new Response(stream).arrayBuffer());
-}
-
 export function shapingFont(sfnt: Uint8Array): ShapingFont {
   const face = new hb.Face(new hb.Blob(sfnt));
   return { hbFont: new hb.Font(face), upem: face.upem };
+}
+
+const REPLACEMENT_MARK = 0xfffd;
+const graphemes = new Intl.Segmenter(undefined, { granularity: "grapheme" });
+
+/**
+ * Characters no font holds, as the Latin font's replacement mark "�" once for each grapheme, each
+ * mark standing for its grapheme, so the text extracts as typed while the page shows what is missing.
+ */
+function replacementRun(
+  latin: ShapingFont,
+  text: string,
+  start: number,
+  end: number,
+  rtl: boolean,
+): ShapedRun {
+  const id = latin.hbFont.nominalGlyph(REPLACEMENT_MARK) ?? 0;
+  const advance = latin.hbFont.glyphHAdvance(id) / latin.upem;
+  const marks = [...graphemes.segment(text.slice(start, end))].map(({ segment }) => segment);
+  if (rtl) marks.reverse();
+  const glyphs = marks.map((segment, i) => ({ id, x: i * advance, y: 0, text: segment, isMark: false }));
+  return { font: 0, text: text.slice(start, end), rtl, glyphs, advance: marks.length * advance };
 }
 
 function shapeRun(
@@ -109,8 +80,10 @@ function shapeRun(
   end: number,
   rtl: boolean,
 ): ShapedRun {
-  const shaping = fonts[font] ?? fonts[0];
-  if (!shaping) throw new Error("The Latin font is not loaded");
+  const latin = fonts[0];
+  if (!latin) throw new Error("The Latin font is not loaded");
+  if (font === NO_FONT) return replacementRun(latin, text, start, end, rtl);
+  const shaping = fonts[font] ?? latin;
   buffer.reset();
   // The whole line goes in as context, so letters at a run's edge join as they do in the line.
   buffer.addText(text, start, end - start);
@@ -183,7 +156,9 @@ function clusterEndsOf(clusters: readonly number[], end: number): Map<number, nu
 export function shapeLine(fonts: readonly (ShapingFont | undefined)[], text: string): ShapedLine {
   const { levels } = bidi.getEmbeddingLevels(text, "ltr");
   const items: { font: number; start: number; end: number; level: number }[] = [];
-  for (const run of fontRuns(text)) {
+  const holds = (font: number, codePoint: number) =>
+    fonts[font]?.hbFont.nominalGlyph(codePoint) !== undefined;
+  for (const run of fontRuns(text, holds)) {
     let start = run.start;
     for (let i = run.start + 1; i <= run.end; i++) {
       if (i === run.end || levels[i] !== levels[start]) {
@@ -214,39 +189,4 @@ export function shapeLine(fonts: readonly (ShapingFont | undefined)[], text: str
   }
   const ordered = runs.map((entry) => entry.run);
   return { text, runs: ordered, width: ordered.reduce((sum, run) => sum + run.advance, 0) };
-}
-
-const words = new Intl.Segmenter(undefined, { granularity: "grapheme" });
-
-/**
- * The text broken into lines no wider than `width` em: at blanks where it can, and between
- * graphemes inside a word too long for a line; a line break in the text always starts a new line.
- */
-export function wrapText(measure: (text: string) => number, text: string, width: number): string[] {
-  const lines: string[] = [];
-  for (const paragraph of text.replace(/\t/g, " ").split(/\r\n|\r|\n/)) {
-    let line = "";
-    for (const word of paragraph.split(" ")) {
-      const joined = line === "" ? word : `${line} ${word}`;
-      if (line === "" ? measure(word) <= width : measure(joined) <= width) {
-        line = joined;
-        continue;
-      }
-      if (line !== "") lines.push(line);
-      line = "";
-      if (measure(word) <= width) {
-        line = word;
-        continue;
-      }
-      for (const { segment } of words.segment(word)) {
-        if (line !== "" && measure(line + segment) > width) {
-          lines.push(line);
-          line = "";
-        }
-        line += segment;
-      }
-    }
-    lines.push(line);
-  }
-  return lines;
 }

@@ -4,6 +4,7 @@
 // hold a cheap phone's page still for seconds. The page sends the table and gets the bytes back;
 // it ends the worker when the screen closes, which stops the fetches of fonts and WebAssembly too.
 import type { ExportTable } from "./orders-export";
+import { fetchShapedPdfFiles } from "./pdf-fonts";
 
 export interface PdfRequest extends ExportTable {
   readonly title: string;
@@ -22,8 +23,10 @@ const worker = self as unknown as WorkerScope;
 // The handler is set before HarfBuzz is loaded, so no message can come before there is one to take
 // it, and a WebAssembly that fails to load or compile is answered like any other failure.
 worker.onmessage = ({ data }) => {
+  // The fonts and the subsetter come while HarfBuzz's shaper loads and compiles.
+  const files = fetchShapedPdfFiles(data.rows.flat());
   import("./pdf-document")
-    .then(({ writeShapedPdf }) => writeShapedPdf(data, data.title))
+    .then(({ writeShapedPdf }) => writeShapedPdf(data, data.title, files))
     .then(
       (pdf) => {
         const bytes = pdf as Uint8Array<ArrayBuffer>;

@@ -1,7 +1,7 @@
-// Which cells of the orders spreadsheet are numbers. A number cell lets a customer add a column up; a
-// text cell keeps exactly what was shown. Only the quantity and money columns can be numbers, and only
-// when every one of their texts reads back as the same number: a contact stays text with its leading
-// zero, "Not Applicable" keeps its column text, and nothing is ever a formula.
+// Which cells of the orders spreadsheet are numbers and dates. A number cell lets a customer add a
+// column up and a date cell sorts by the day; a text cell keeps exactly what was shown. Each cell is
+// decided on its own, so one "Not Applicable" stays text without turning its neighbours into text,
+// and nothing is ever a formula.
 import { ORDER_COLUMNS, type OrderMember } from "./orders-table";
 
 const QUANTITY_MEMBERS: ReadonlySet<OrderMember> = new Set([
@@ -11,53 +11,62 @@ const QUANTITY_MEMBERS: ReadonlySet<OrderMember> = new Set([
   "PaidAmount",
 ]);
 
+const placesOf = (wanted: (member: OrderMember) => boolean): ReadonlySet<number> =>
+  new Set(ORDER_COLUMNS.flatMap((column, at) => (wanted(column.member) ? [at] : [])));
+
 /** The places of the quantity and money columns in an exported row. */
-export const NUMBER_COLUMNS: ReadonlySet<number> = new Set(
-  ORDER_COLUMNS.flatMap((column, at) => (QUANTITY_MEMBERS.has(column.member) ? [at] : [])),
-);
+export const NUMBER_COLUMNS = placesOf((member) => QUANTITY_MEMBERS.has(member));
+/** The place of Order Date, which the date picker writes as dd/mm/yyyy. */
+export const DATE_COLUMNS = placesOf((member) => member === "OrderDate");
 
 // A decimal written plainly: no blanks, no "+", no leading zeros, no exponent.
 const PLAIN_DECIMAL = /^-?(0|[1-9]\d*)(?:\.(\d+))?$/;
 // Up to 15 digits a double holds exactly, so the number shows as the text it came from.
 const MAX_DIGITS = 15;
+const DAY_MONTH_YEAR = /^(\d{2})\/(\d{2})\/(\d{4})$/;
+export const DATE_FORMAT = "dd/mm/yyyy";
 
 export type SheetCell =
   | { readonly value: string; readonly type: StringConstructor }
-  | { readonly value: number; readonly type: NumberConstructor; readonly format: string };
+  | { readonly value: number; readonly type: NumberConstructor; readonly format: string }
+  | { readonly value: Date; readonly type: DateConstructor; readonly format: string };
 
-/** The count of decimals of a plain decimal text; null for any other text. */
-function decimalsOf(text: string): number | null {
+/** A plain decimal text as a number cell shown with the decimals it was written with; null for any other text. */
+function numberCell(text: string): SheetCell | null {
   const match = PLAIN_DECIMAL.exec(text);
   if (!match) return null;
   const whole = match[1] ?? "";
   const fraction = match[2] ?? "";
-  return whole.length + fraction.length <= MAX_DIGITS ? fraction.length : null;
+  if (whole.length + fraction.length > MAX_DIGITS) return null;
+  return {
+    value: Number(text),
+    type: Number,
+    format: fraction === "" ? "0" : `0.${"0".repeat(fraction.length)}`,
+  };
+}
+
+/** A dd/mm/yyyy text naming a real day as a date cell at that day's midnight UTC; null for any other text. */
+function dateCell(text: string): SheetCell | null {
+  const match = DAY_MONTH_YEAR.exec(text);
+  if (!match) return null;
+  const [day, month, year] = [match[1], match[2], match[3]].map(Number) as [number, number, number];
+  const date = new Date(Date.UTC(year, month - 1, day));
+  // Date.UTC rolls 31/02 over into March and reads years below 100 as 19xx; both are refused.
+  const isSameDay =
+    date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
+  return isSameDay ? { value: date, type: Date, format: DATE_FORMAT } : null;
 }
 
 /**
- * The body rows as spreadsheet cells. A column among `numberColumns` whose every text is a plain
- * decimal is written as numbers shown with the column's most decimals ("80.00" stays 80.00); every
- * other cell is a text cell holding the text unchanged.
+ * The body rows as spreadsheet cells: in the quantity and money columns each plain decimal is a
+ * number, in Order Date each real dd/mm/yyyy day is a date; every other cell holds its text unchanged.
  */
-export function spreadsheetCells(
-  rows: readonly (readonly string[])[],
-  numberColumns: ReadonlySet<number> = NUMBER_COLUMNS,
-): SheetCell[][] {
-  const formats = new Map<number, string>();
-  for (const column of numberColumns) {
-    let most = 0;
-    const isNumeric = rows.every((row) => {
-      const decimals = decimalsOf(row[column] ?? "");
-      if (decimals === null) return false;
-      most = Math.max(most, decimals);
-      return true;
-    });
-    if (isNumeric) formats.set(column, most === 0 ? "0" : `0.${"0".repeat(most)}`);
-  }
+export function spreadsheetCells(rows: readonly (readonly string[])[]): SheetCell[][] {
   return rows.map((row) =>
-    row.map((value, column): SheetCell => {
-      const format = formats.get(column);
-      return format === undefined ? { value, type: String } : { value: Number(value), type: Number, format };
-    }),
+    row.map(
+      (value, column): SheetCell =>
+        (NUMBER_COLUMNS.has(column) ? numberCell(value) : null) ??
+        (DATE_COLUMNS.has(column) ? dateCell(value) : null) ?? { value, type: String },
+    ),
   );
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { shareWidths } from "./export-layout";
 import { fitsStandardFonts } from "./orders-pdf";
-import { shareWidths } from "./pdf-layout";
 
 describe("column widths", () => {
   it.each([
@@ -20,6 +20,8 @@ describe("which writer a table needs", () => {
     ["7 Hill Road\nBandra", true],
     ["Rāma", false],
     ["₹ 80.00", false],
+    ["€ 5 – “Asha’s” flat…", true],
+    ["Gate ✓", false],
     ["राम", false],
     ["فرحان", false],
   ])("%j on the standard fonts: %s", (text, fits) => {

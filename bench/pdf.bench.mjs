@@ -1,0 +1,149 @@
+// The PDF export in headless Chromium: a Latin-only, a one-script (Devanagari) and a mixed-script
+// table (every script the app draws) of 13 and of 1,000 rows, each written by the app's own export
+// code, built with Vite as the app is. Each figure is the file's size and the median time from the
+// call to the finished file over RUNS writes after a first one that fetches the fonts and code (later
+// writes take those from the browser's cache, as a customer's second export does).
+// PDF_RUNS sets the number of timed writes (default 7); BENCH_QUICK=1 or --quick does 2 and checks nothing.
+import { createReadStream, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { createServer } from "node:http";
+import { loadavg, tmpdir } from "node:os";
+import { dirname, extname, join, normalize, sep } from "node:path";
+import { fileURLToPath } from "node:url";
+import { chromium } from "playwright-core";
+import { build, runnerImport } from "vite";
+import { CHROMIUM_ARGS, CHROMIUM_PATH } from "../scripts/chromium.mjs";
+
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
+const PAGE = join(ROOT, "bench", "pdf");
+const QUICK = process.env.BENCH_QUICK === "1" || process.argv.includes("--quick");
+const RUNS = QUICK ? 2 : Number(process.env.PDF_RUNS ?? 7);
+const KINDS = [
+  ["latin", "Latin only"],
+  ["devanagari", "One script (Devanagari)"],
+  ["mixed", "Mixed scripts (12 fonts)"],
+];
+const COUNTS = [13, 1000];
+/** What the export must stay within. */
+const TARGETS = {
+  "mixed 13": { bytes: 150_000 },
+  "mixed 1000": { bytes: 400_000, ms: 300 },
+};
+
+const MIME = { ".html": "text/html", ".js": "text/javascript", ".wasm": "application/wasm" };
+
+async function buildPage(outDir) {
+  // The app's own build leaves out the standard-font metrics the export never uses.
+  const { module } = await runnerImport(join(ROOT, "app", "build", "pdf-font-metrics.ts"));
+  const plugins = [module.onlyUsedFontMetrics()];
+  await build({
+    plugins,
+    root: PAGE,
+    configFile: false,
+    logLevel: "error",
+    base: "/",
+    resolve: { alias: { "@quorvel/contract": join(ROOT, "contract", "src", "index.ts") } },
+    worker: { format: "es", plugins: () => [module.onlyUsedFontMetrics()] },
+    build: { outDir, emptyOutDir: true, target: "es2020", rollupOptions: { input: join(PAGE, "page.html") } },
+  });
+}
+
+function serve(dir) {
+  const server = createServer((request, response) => {
+    const file = normalize(join(dir, decodeURIComponent(new URL(request.url, "http://bench").pathname)));
+    try {
+      if (!file.startsWith(dir + sep) || !statSync(file).isFile()) throw new Error("not here");
+    } catch {
+      response.writeHead(404).end();
+      return;
+    }
+    response.writeHead(200, {
+      "Content-Type": MIME[extname(file)] ?? "application/octet-stream",
+      "Cache-Control": "max-age=3600",
+    });
+    createReadStream(file).pipe(response);
+  });
+  return new Promise((resolve) => {
+    server.listen(0, "127.0.0.1", () =>
+      resolve({ server, base: `http://127.0.0.1:${server.address().port}` }),
+    );
+  });
+}
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+};
+
+/** Writes the bench's own key into bench/last-run.json, keeping the other benches' figures. */
+function record(figures) {
+  const file = join(ROOT, "bench", "last-run.json");
+  let all = {};
+  try {
+    all = JSON.parse(readFileSync(file, "utf8"));
+  } catch {}
+  all.pdf = figures;
+  writeFileSync(file, `${JSON.stringify(all, null, 2)}\n`);
+}
+
+async function main() {
+  const work = mkdtempSync(join(tmpdir(), "quorvel-pdf-bench-"));
+  let browser;
+  let server;
+  try {
+    await buildPage(join(work, "page"));
+    const served = await serve(join(work, "page"));
+    server = served.server;
+    browser = await chromium.launch({ executablePath: CHROMIUM_PATH, headless: true, args: CHROMIUM_ARGS });
+    const page = await browser.newPage();
+    await page.goto(`${served.base}/page.html`);
+    await page.waitForFunction(() => "pdfBench" in window);
+    const cases = [];
+    for (const [kind, label] of KINDS) {
+      for (const rows of COUNTS) {
+        await page.evaluate(([k, n]) => window.pdfBench.run(k, n), [kind, rows]);
+        const samples = [];
+        for (let run = 0; run < RUNS; run++) {
+          samples.push(await page.evaluate(([k, n]) => window.pdfBench.run(k, n), [kind, rows]));
+        }
+        const ms = Math.round(median(samples.map((s) => s.ms)) * 10) / 10;
+        cases.push({ kind, label, rows, bytes: samples[0].bytes, ms });
+      }
+    }
+    const lines = [
+      `PDF export, headless Chromium ${browser.version()}, median of ${RUNS} writes after a first one`,
+      `(machine load over the last minute: ${loadavg()[0].toFixed(1)}).`,
+      "",
+      "| Table | Rows | Bytes | ms | Target |",
+      "|---|---:|---:|---:|---|",
+    ];
+    let isMissed = false;
+    for (const c of cases) {
+      const target = TARGETS[`${c.kind} ${c.rows}`];
+      const isMet = !target || (c.bytes <= target.bytes && (!target.ms || c.ms <= target.ms));
+      if (!isMet) isMissed = true;
+      const goal = target
+        ? `≤ ${target.bytes / 1000} kB${target.ms ? `, ≤ ${target.ms} ms` : ""}: ${isMet ? "met" : "MISSED"}`
+        : "";
+      lines.push(
+        `| ${c.label} | ${c.rows} | ${c.bytes.toLocaleString("en-US")} | ${c.ms.toFixed(0)} | ${goal} |`,
+      );
+    }
+    console.log(lines.join("\n"));
+    if (!QUICK) {
+      record({
+        chromium: browser.version(),
+        runs: RUNS,
+        loadAverage: Math.round(loadavg()[0] * 10) / 10,
+        cases,
+      });
+      if (isMissed) console.log("\nA target is missed (see the last column).");
+    }
+  } finally {
+    await browser?.close();
+    server?.close();
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+await main();

@@ -1,0 +1,38 @@
+// The app's PDF export on a page of its own: the rows go to the same function the PDF button calls,
+// and the file it hands to the browser to save is measured instead of saved.
+
+import { openScope } from "../../app/src/lifetime/scope";
+import { exportTable } from "../../app/src/screens/admin/orders-table/orders-export";
+import { savePdf } from "../../app/src/screens/admin/orders-table/orders-pdf";
+import { LATIN_PEOPLE, orderRowOf, SCRIPT_PEOPLE } from "../../e2e/script-orders";
+
+const PEOPLE = {
+  latin: LATIN_PEOPLE,
+  devanagari: SCRIPT_PEOPLE.filter((person) => person.script === "Devanagari"),
+  mixed: [...SCRIPT_PEOPLE, ...LATIN_PEOPLE],
+};
+
+let saved = null;
+URL.createObjectURL = (blob) => {
+  saved?.(blob);
+  return "data:,";
+};
+
+window.pdfBench = {
+  /** Writes `count` rows of the kind's people and answers the file's size and the time it took. */
+  async run(kind, count) {
+    const people = PEOPLE[kind];
+    const rows = Array.from({ length: count }, (_, i) => orderRowOf(people[i % people.length], i % 100));
+    const table = exportTable(rows, Uint32Array.from(rows.keys()));
+    const file = new Promise((resolve) => {
+      saved = resolve;
+    });
+    const scope = openScope();
+    const started = performance.now();
+    await savePdf(table, scope);
+    const blob = await file;
+    const ms = performance.now() - started;
+    scope.close?.();
+    return { bytes: blob.size, ms };
+  },
+};
