@@ -53,6 +53,8 @@ export interface Config {
   readonly logLevel: string;
   /** The whole request, headers and body, must arrive within this. */
   readonly requestTimeoutMs: number;
+  /** An answer whose client takes in less than a chunk of it in this time is cut. */
+  readonly writeTimeoutMs: number;
   /** The request's headers must arrive within this. */
   readonly headersTimeoutMs: number;
 }
@@ -222,6 +224,7 @@ export function loadConfig(env: Env = process.env): Config {
     },
     logLevel: text(env, "LOG_LEVEL", "info"),
     requestTimeoutMs,
+    writeTimeoutMs: whole(env, "WRITE_TIMEOUT_SECONDS", 15, 1, 600) * 1000,
     headersTimeoutMs,
   };
 }

@@ -351,6 +351,10 @@ export async function openPgStore(url: string, options: PgStoreOptions): Promise
           return unavailable(error);
         }
       },
+      async version(userId) {
+        const [row] = await query<{ orders_version: number }>("ordersVersion", [userId]);
+        return Number(row?.orders_version ?? 0);
+      },
       async listAll() {
         return (await query<MaidOrderRow>("allMaidOrders")).map(toMaidOrder);
       },

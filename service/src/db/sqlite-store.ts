@@ -304,6 +304,10 @@ export function openSqliteStore(path: string, { checkWritable = true } = {}): St
         };
         return page.json === null ? null : { json: page.json, lastId: Number(page.last_id) };
       },
+      async version(userId) {
+        const row = query(() => q.ordersVersion.get(userId)) as { orders_version: number } | undefined;
+        return Number(row?.orders_version ?? 0);
+      },
       async listAll() {
         return (query(() => q.allMaidOrders.all()) as MaidOrderRow[]).map(toMaidOrder);
       },
