@@ -146,6 +146,24 @@ describe("the orders list of a customer with many orders", () => {
     expect(decode(packed.bytes).equals(plain.bytes)).toBe(true);
   });
 
+  it.each<{ accept: string; encoding: string | undefined }>([
+    { accept: "gzip;q=0, *", encoding: "br" },
+    { accept: "gzip;q=0", encoding: undefined },
+    { accept: "br;q=0, gzip;q=0, *", encoding: undefined },
+    { accept: "*;q=0, identity", encoding: undefined },
+    { accept: "br;q=0, *", encoding: "gzip" },
+    { accept: "gzip;q=0.5, br;q=0.8", encoding: "br" },
+    { accept: "br;q=0.2, GZIP", encoding: "gzip" },
+    { accept: "x-gzip", encoding: "gzip" },
+    { accept: "identity", encoding: undefined },
+  ])("answers $accept in $encoding, the list and the app's files alike", async ({ accept, encoding }) => {
+    for (const path of [LIST, "/assets/app-1.js"]) {
+      const raw = await fetchRaw(service.url, cookie, email, accept, path);
+      expect(raw.status).toBe(200);
+      expect(raw.encoding).toBe(encoding);
+    }
+  });
+
   it("compresses the app's files too", async () => {
     const packed = await fetchRaw(service.url, cookie, email, "gzip", "/assets/app-1.js");
     expect(packed.status).toBe(200);

@@ -45,10 +45,13 @@ function runOn(worker: Worker, job: Job): void {
   };
   worker.once("message", onMessage);
   worker.once("error", onError);
+  // A hash under way keeps the process alive (the seed step at start awaits one); an idle worker does not.
+  worker.ref();
   worker.postMessage(job.args);
 }
 
 function release(worker: Worker): void {
+  worker.unref();
   const next = waiting.shift();
   if (next) runOn(worker, next);
   else idle.push(worker);
@@ -56,15 +59,14 @@ function release(worker: Worker): void {
 
 function dispatch(job: Job): void {
   const worker = idle.pop();
-  if (worker) return runOn(worker, job);
-  if (started < HASH_THREADS) {
+  if (worker) {
+    runOn(worker, job);
+  } else if (started < HASH_THREADS) {
     started += 1;
-    const fresh = new Worker(WORKER_SOURCE, { eval: true });
-    // An idle pool never keeps the process alive.
-    fresh.unref();
-    return runOn(fresh, job);
+    runOn(new Worker(WORKER_SOURCE, { eval: true }), job);
+  } else {
+    waiting.push(job);
   }
-  waiting.push(job);
 }
 
 /** crypto.scrypt on a thread of the hashing pool. */

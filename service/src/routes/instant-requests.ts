@@ -1,9 +1,9 @@
 import { ENDPOINTS, type EndpointName } from "@quorvel/contract";
 import type { FastifyInstance } from "fastify";
-import { LOG_IN_AGAIN_STATUS, sessionCustomer } from "../auth/session-guard.js";
 import type { InstantKind } from "../db/store.js";
 import type { Deps } from "../http/deps.js";
 import { type EndpointForm, formSchema } from "../http/form.js";
+import { LOG_IN_AGAIN_STATUS, sessionCustomer } from "../http/session-guard.js";
 import { instantRequestProblem } from "../rules/instant-request.js";
 import { RECORD_SAVED } from "./statuses.js";
 

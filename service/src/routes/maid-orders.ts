@@ -1,12 +1,12 @@
 import { ENDPOINTS } from "@quorvel/contract";
 import type { FastifyInstance } from "fastify";
 import { replyBusy } from "../auth/hash-queue.js";
-import { LOG_IN_AGAIN_STATUS, sameEmail, sessionCustomer } from "../auth/session-guard.js";
 import { preferredCoding } from "../http/accept-encoding.js";
 import { createClientSlots } from "../http/client-slots.js";
 import type { Deps } from "../http/deps.js";
 import { type EndpointForm, formSchema } from "../http/form.js";
 import { sendPaced } from "../http/paced-answer.js";
+import { LOG_IN_AGAIN_STATUS, sameEmail, sessionCustomer } from "../http/session-guard.js";
 import { checkMaidOrder, type MaidOrderFields, ratesReadable } from "../rules/maid-order.js";
 import { createOrdersListCache } from "./orders-list-cache.js";
 import { RECORD_SAVED } from "./statuses.js";
