@@ -11,11 +11,13 @@ import { spawn } from "node:child_process";
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import http from "node:http";
 import { connect, createServer } from "node:net";
-import { cpus, freemem, tmpdir, totalmem } from "node:os";
+import { cpus, freemem, loadavg, tmpdir, totalmem } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { tsImport } from "tsx/esm/api";
 
+// Other work on the machine moves every figure; the table says how busy it was.
+const START_LOAD = loadavg()[0] ?? Number.NaN;
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
 const SERVICE_DIR = join(ROOT, "service");
 const LAST_RUN = join(ROOT, "bench", "last-run.json");
@@ -198,12 +200,17 @@ function percentile(sorted, share) {
 }
 
 /**
- * Sends `amount` requests, each connection one after another, CONNECTIONS connections in all,
- * spread over the urls in turn; every answer must be a 200. `body` is a text, or a function from
+ * Sends `amount` requests, each connection one after another, CONNECTIONS connections in all
+ * (each from a loopback address of its own), spread over the urls in turn; every answer must be a 200. `body` is a text, or a function from
  * the request's number to its text.
  */
 async function measure({ urls, path, body = "", cookie, amount }) {
-  const agents = urls.map(() => new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS }));
+  // Each connection is a client of its own, from an address of its own, as customers are.
+  const agents = Array.from(
+    { length: CONNECTIONS },
+    (_, connection) =>
+      new http.Agent({ keepAlive: true, maxSockets: 1, localAddress: `127.0.1.${connection + 1}` }),
+  );
   const bodyOf = typeof body === "function" ? body : () => body;
   const headersOf = (text) => ({
     "content-type": "application/x-www-form-urlencoded",
@@ -221,7 +228,7 @@ async function measure({ urls, path, body = "", cookie, amount }) {
         const i = next++;
         const text = bodyOf(i);
         const sentAt = performance.now();
-        const status = await send(agents[target], `${urls[target]}${path}`, text, headersOf(text));
+        const status = await send(agents[connection], `${urls[target]}${path}`, text, headersOf(text));
         latencies[i] = performance.now() - sentAt;
         if (status !== 200) failed++;
       }
@@ -655,7 +662,8 @@ function printTable(rows) {
   const cpu = cpus();
   console.log(
     `\nMachine: ${cpu.length} × ${cpu[0]?.model ?? "unknown CPU"}, ${(totalmem() / 2 ** 30).toFixed(0)} GiB ` +
-      `(${(freemem() / 2 ** 30).toFixed(0)} GiB free), Node ${process.version}; ${CONNECTIONS} connections.`,
+      `(${(freemem() / 2 ** 30).toFixed(0)} GiB free), Node ${process.version}; ${CONNECTIONS} connections; ` +
+      `load average ${START_LOAD.toFixed(1)} at the start, ${loadavg()[0]?.toFixed(1)} at the end.`,
   );
 }
 
