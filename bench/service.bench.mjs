@@ -2,30 +2,44 @@
 // the maid order save, and the orders list of a customer with 1,000 orders, on SQLite, on
 // PostgreSQL, and on two instances sharing one PostgreSQL; then, while the list of a customer
 // with 20,000 long orders is fetched ten times a second, the latency of that list and of another
-// client's time slots; and on SQLite, the sign-ins of one address while another floods the
-// sign-up. Every run sends a fixed number of requests to fresh services on a fresh database,
-// then prints one table.
+// client's time slots, and those time slots while 2,000 clients ask for that list and read none
+// of it (with the service's memory); and on SQLite, a customer's sign-in while another address
+// signs in ten times a second, and while another floods the sign-up. Every run sends a fixed
+// number of requests to fresh services on a fresh database, then prints one table. `--attacks`
+// runs only the attacks, on one instance of each database.
 import { spawn } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import http from "node:http";
-import { createServer } from "node:net";
-import { cpus, freemem, tmpdir, totalmem } from "node:os";
+import { connect, createServer } from "node:net";
+import { cpus, freemem, loadavg, tmpdir, totalmem } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { tsImport } from "tsx/esm/api";
 
+// Other work on the machine moves every figure; the table says how busy it was.
+const START_LOAD = loadavg()[0] ?? Number.NaN;
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
 const SERVICE_DIR = join(ROOT, "service");
+const LAST_RUN = join(ROOT, "bench", "last-run.json");
+// A quick run does a few of every case, to show the bench still works; its figures mean nothing.
+const QUICK = process.env.BENCH_QUICK === "1" || process.argv.includes("--quick");
+// Only the attacks on one instance: the list flood, the silent readers and the sign-in flood.
+const ATTACKS_ONLY = process.argv.includes("--attacks");
 const CONNECTIONS = 10;
-const ORDERS_OF_CUSTOMER = 1_000;
-const TIME_SLOT_REQUESTS = 10_000;
-const ORDERS_LIST_REQUESTS = 1_000;
-const WARM_UP_REQUESTS = 2_000;
+const ORDERS_OF_CUSTOMER = QUICK ? 50 : 1_000;
+const TIME_SLOT_REQUESTS = QUICK ? 200 : 10_000;
+const ORDERS_LIST_REQUESTS = QUICK ? 20 : 1_000;
+const WARM_UP_REQUESTS = QUICK ? 100 : 2_000;
 const START_TIMEOUT_MS = 30_000;
 const PASSWORD = "Bench-pass-1";
-const BIG_LIST_ORDERS = 20_000;
-const BIG_LIST_FETCHES = 100;
+const BIG_LIST_ORDERS = QUICK ? 500 : 20_000;
+const BIG_LIST_FETCHES = QUICK ? 10 : 100;
 const BIG_LIST_INTERVAL_MS = 100;
+const SILENT_READERS = QUICK ? 50 : 2_000;
+const SILENT_HOLD_MS = QUICK ? 1_000 : 15_000;
+const SIGN_IN_FLOOD_ACCOUNTS = QUICK ? 4 : 40;
+const SIGN_IN_FLOOD_INTERVAL_MS = 100;
+const SIGN_IN_MEASURED = QUICK ? 5 : 40;
 const STREETS = [
   "Hill Road",
   "Linking Road",
@@ -44,8 +58,8 @@ function longAddress(i) {
     480,
   );
 }
-const BURST_SIGN_INS = 100;
-const BURST_CONNECTIONS = 50;
+const BURST_SIGN_INS = QUICK ? 5 : 100;
+const BURST_CONNECTIONS = QUICK ? 5 : 50;
 
 const PATHS = {
   signUp: "/admin/process/users/save.php",
@@ -93,6 +107,7 @@ async function startService(env) {
       const stopped = new Promise((resolve) => child.once("exit", resolve));
       return {
         url,
+        pid: child.pid,
         stop: async () => {
           child.kill("SIGTERM");
           await stopped;
@@ -185,12 +200,17 @@ function percentile(sorted, share) {
 }
 
 /**
- * Sends `amount` requests, each connection one after another, CONNECTIONS connections in all,
- * spread over the urls in turn; every answer must be a 200. `body` is a text, or a function from
+ * Sends `amount` requests, each connection one after another, CONNECTIONS connections in all
+ * (each from a loopback address of its own), spread over the urls in turn; every answer must be a 200. `body` is a text, or a function from
  * the request's number to its text.
  */
 async function measure({ urls, path, body = "", cookie, amount }) {
-  const agents = urls.map(() => new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS }));
+  // Each connection is a client of its own, from an address of its own, as customers are.
+  const agents = Array.from(
+    { length: CONNECTIONS },
+    (_, connection) =>
+      new http.Agent({ keepAlive: true, maxSockets: 1, localAddress: `127.0.1.${connection + 1}` }),
+  );
   const bodyOf = typeof body === "function" ? body : () => body;
   const headersOf = (text) => ({
     "content-type": "application/x-www-form-urlencoded",
@@ -208,7 +228,7 @@ async function measure({ urls, path, body = "", cookie, amount }) {
         const i = next++;
         const text = bodyOf(i);
         const sentAt = performance.now();
-        const status = await send(agents[target], `${urls[target]}${path}`, text, headersOf(text));
+        const status = await send(agents[connection], `${urls[target]}${path}`, text, headersOf(text));
         latencies[i] = performance.now() - sentAt;
         if (status !== 200) failed++;
       }
@@ -238,12 +258,13 @@ function summary(latencies, wallMs) {
 
 /**
  * Starts one fetch of the long list every BIG_LIST_INTERVAL_MS, whether the last one has ended
- * or not, BIG_LIST_FETCHES in all, asking for `acceptEncoding`; meanwhile another client asks
- * for the time slots on two connections, one request after another, until the last list is in.
+ * or not, BIG_LIST_FETCHES in all, asking for `acceptEncoding`; meanwhile another client
+ * (127.0.0.3) asks for the time slots on two connections, one request after another, until the
+ * last list is in. A list answered busy (503) is counted, not failed: that is the service's defence.
  */
 async function measureUnderBigList({ urls, customer, acceptEncoding }) {
   const listAgent = new http.Agent({ keepAlive: true, maxSockets: BIG_LIST_FETCHES });
-  const otherAgent = new http.Agent({ keepAlive: true, maxSockets: 2 });
+  const otherAgent = new http.Agent({ keepAlive: true, maxSockets: 2, localAddress: "127.0.0.3" });
   const listHeaders = {
     "content-type": "application/x-www-form-urlencoded",
     cookie: customer.cookie,
@@ -255,6 +276,7 @@ async function measureUnderBigList({ urls, customer, acceptEncoding }) {
   let answerBytes = 0;
   let listsDone = false;
   let failed = 0;
+  let busy = 0;
   const started = performance.now();
   const lists = (async () => {
     const pending = [];
@@ -267,8 +289,9 @@ async function measureUnderBigList({ urls, customer, acceptEncoding }) {
           bytes += n;
         }).then((status) => {
           listLatencies.push(performance.now() - sentAt);
-          answerBytes = bytes;
-          if (status !== 200) failed++;
+          if (status === 200) answerBytes = bytes;
+          else if (status === 503) busy++;
+          else failed++;
         }),
       );
       await new Promise((resolve) => setTimeout(resolve, BIG_LIST_INTERVAL_MS));
@@ -290,7 +313,12 @@ async function measureUnderBigList({ urls, customer, acceptEncoding }) {
   listAgent.destroy();
   otherAgent.destroy();
   if (failed > 0) throw new Error(`${failed} requests failed under the long list`);
-  return { list: summary(listLatencies, wallMs), others: summary(otherLatencies, wallMs), answerBytes };
+  return {
+    list: summary(listLatencies, wallMs),
+    others: summary(otherLatencies, wallMs),
+    answerBytes,
+    busy,
+  };
 }
 
 /** Fills a fresh customer's list with BIG_LIST_ORDERS long orders; gives the customer. */
@@ -304,6 +332,179 @@ async function bigListCustomer(urls, label) {
     amount: BIG_LIST_ORDERS,
   });
   return customer;
+}
+
+/** Resident memory of a process, in MB, from /proc (Linux). */
+function residentMb(pid) {
+  const match = /VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, "utf8"));
+  return match ? Number(match[1]) / 1024 : Number.NaN;
+}
+
+/** A client that asks for the list and then reads nothing of the answer. */
+function silentReader(port, localAddress, request) {
+  return new Promise((resolve) => {
+    const socket = connect({ port, host: "127.0.0.1", localAddress });
+    socket.once("connect", () => {
+      socket.pause();
+      socket.write(request);
+      resolve(socket);
+    });
+    socket.once("error", () => resolve(socket));
+  });
+}
+
+/**
+ * SILENT_READERS clients, each from an address of its own, ask for the long list and read none
+ * of it; for SILENT_HOLD_MS another client asks for the time slots on two connections while the
+ * service's resident memory is sampled. Gives the time slots' row with the memory in its name.
+ */
+async function measureSilentReaders({ service, customer }) {
+  const { port } = new URL(service.url);
+  const body = new URLSearchParams({ UserName: customer.email }).toString();
+  const request =
+    `POST ${PATHS.ordersList} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n` +
+    "Content-Type: application/x-www-form-urlencoded\r\n" +
+    `Content-Length: ${Buffer.byteLength(body)}\r\nCookie: ${customer.cookie}\r\n\r\n${body}`;
+  const before = residentMb(service.pid);
+  const readers = [];
+  let closedByService = 0;
+  let peak = before;
+  const sampler = setInterval(() => {
+    peak = Math.max(peak, residentMb(service.pid));
+  }, 100);
+  try {
+    for (let i = 0; i < SILENT_READERS; i += 100) {
+      const batch = Array.from({ length: Math.min(100, SILENT_READERS - i) }, (_, j) => {
+        const n = i + j + 1;
+        return silentReader(port, `127.1.${n >> 8}.${n & 255}`, request);
+      });
+      for (const socket of await Promise.all(batch)) {
+        socket.once("close", () => closedByService++);
+        readers.push(socket);
+      }
+    }
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 2, localAddress: "127.0.0.3" });
+    const headers = { "content-type": "application/x-www-form-urlencoded", "content-length": 0 };
+    const latencies = [];
+    const started = performance.now();
+    await Promise.all(
+      Array.from({ length: 2 }, async () => {
+        while (performance.now() - started < SILENT_HOLD_MS) {
+          const sentAt = performance.now();
+          const status = await send(agent, `${service.url}${PATHS.timeSlots}`, "", headers);
+          if (status !== 200) throw new Error(`the time slots answered ${status} under silent readers`);
+          latencies.push(performance.now() - sentAt);
+        }
+      }),
+    );
+    agent.destroy();
+    const wallMs = performance.now() - started;
+    peak = Math.max(peak, residentMb(service.pid));
+    const cut = closedByService;
+    return {
+      endpoint:
+        `  time slots while ${SILENT_READERS} readers read none of it ` +
+        `(service ${before.toFixed(0)} → peak ${peak.toFixed(0)} MB, ${cut} cut)`,
+      ...summary(latencies, wallMs),
+    };
+  } finally {
+    clearInterval(sampler);
+    for (const socket of readers) socket.destroy();
+  }
+}
+
+function loginBody(email) {
+  return new URLSearchParams({ email, password: PASSWORD }).toString();
+}
+
+/** SIGN_IN_MEASURED sign-ins of `email` from 127.0.0.3, one after another. */
+async function measureSignIns(url, email) {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 1, localAddress: "127.0.0.3" });
+  const body = loginBody(email);
+  const latencies = [];
+  const started = performance.now();
+  for (let i = 0; i < SIGN_IN_MEASURED; i++) {
+    const sentAt = performance.now();
+    const status = await send(agent, `${url}${PATHS.login}`, body, formHeaders(body));
+    if (status !== 200) throw new Error(`a customer's sign-in answered ${status}`);
+    latencies.push(performance.now() - sentAt);
+  }
+  agent.destroy();
+  return summary(latencies, performance.now() - started);
+}
+
+/**
+ * A customer's sign-ins from 127.0.0.3 on an idle service, then while 127.0.0.2 signs in to its
+ * own SIGN_IN_FLOOD_ACCOUNTS accounts every SIGN_IN_FLOOD_INTERVAL_MS, not waiting for answers.
+ */
+async function signInFloodScenario({ label, env }) {
+  const service = await startService({ ...env, SIGNUPS_PER_ADDRESS: "1000" });
+  const flood = new http.Agent({ keepAlive: true, maxSockets: 256, localAddress: "127.0.0.2" });
+  try {
+    const customer = await benchCustomer(service.url, `${label}-signin`);
+    const accounts = [];
+    for (let i = 0; i < SIGN_IN_FLOOD_ACCOUNTS; i++) {
+      const email = `flood.${i}.${Date.now()}@example.com`;
+      const body = new URLSearchParams(signUpFields(email)).toString();
+      const status = await send(flood, `${service.url}${PATHS.signUp}`, body, formHeaders(body));
+      if (status !== 200) throw new Error(`a flood account's sign-up answered ${status}`);
+      accounts.push(email);
+    }
+    const idle = await measureSignIns(service.url, customer.email);
+    const statuses = new Map();
+    let flooding = true;
+    let sent = 0;
+    const pending = [];
+    const floodLoop = (async () => {
+      while (flooding) {
+        const body = loginBody(accounts[sent++ % accounts.length]);
+        pending.push(
+          send(flood, `${service.url}${PATHS.login}`, body, formHeaders(body)).then((status) => {
+            statuses.set(status, (statuses.get(status) ?? 0) + 1);
+          }),
+        );
+        await new Promise((resolve) => setTimeout(resolve, SIGN_IN_FLOOD_INTERVAL_MS));
+      }
+    })();
+    // The flood's queue fills first.
+    await new Promise((resolve) => setTimeout(resolve, QUICK ? 200 : 2_000));
+    const during = await measureSignIns(service.url, customer.email);
+    flooding = false;
+    await floodLoop;
+    await Promise.all(pending);
+    const busy = statuses.get(503) ?? 0;
+    return [
+      { label, instances: 1, endpoint: "sign-in, idle service", ...idle },
+      {
+        label,
+        instances: 1,
+        endpoint: `sign-in while another address signs in 10/s (${sent} sent, ${busy} busy)`,
+        ...during,
+      },
+    ];
+  } finally {
+    flood.destroy();
+    await service.stop();
+  }
+}
+
+/** Replaces this bench's figures in bench/last-run.json, keeping every other bench's. */
+function recordFigures(rows) {
+  const all = existsSync(LAST_RUN) ? JSON.parse(readFileSync(LAST_RUN, "utf8")) : {};
+  const cpu = cpus();
+  all.service = {
+    machine: `${cpu.length} × ${cpu[0]?.model ?? "unknown CPU"}, Node ${process.version}`,
+    rows: rows.map((r) => ({
+      database: r.label,
+      instances: r.instances,
+      endpoint: r.endpoint.trim(),
+      requests: r.requests,
+      rps: Math.round(r.rps),
+      p50Ms: Number(r.p50.toFixed(2)),
+      p99Ms: Number(r.p99.toFixed(2)),
+    })),
+  };
+  writeFileSync(LAST_RUN, `${JSON.stringify(all, null, 2)}\n`);
 }
 
 /** The service's three measurements on one database, with `instances` services sharing it. */
@@ -353,14 +554,14 @@ async function runScenario({ label, env, instances = 1 }) {
     });
     const big = await bigListCustomer(urls, label.replace(/\W+/g, "-"));
     for (const acceptEncoding of [undefined, "br, gzip"]) {
-      const { list, others, answerBytes } = await measureUnderBigList({
+      const { list, others, answerBytes, busy } = await measureUnderBigList({
         urls,
         customer: big,
         acceptEncoding,
       });
       const size =
         answerBytes >= 1e6 ? `${(answerBytes / 1e6).toFixed(1)} MB` : `${(answerBytes / 1e3).toFixed(0)} kB`;
-      const how = `${acceptEncoding ? "brotli" : "plain"}, ${size}`;
+      const how = `${acceptEncoding ? "brotli" : "plain"}, ${size}${busy ? `, ${busy} busy` : ""}`;
       rows.push({
         label,
         instances,
@@ -368,6 +569,13 @@ async function runScenario({ label, env, instances = 1 }) {
         ...list,
       });
       rows.push({ label, instances, endpoint: "  time slots meanwhile", ...others });
+    }
+    if (instances === 1) {
+      rows.push({
+        label,
+        instances,
+        ...(await measureSilentReaders({ service: services[0], customer: big })),
+      });
     }
     return rows;
   } finally {
@@ -454,7 +662,8 @@ function printTable(rows) {
   const cpu = cpus();
   console.log(
     `\nMachine: ${cpu.length} × ${cpu[0]?.model ?? "unknown CPU"}, ${(totalmem() / 2 ** 30).toFixed(0)} GiB ` +
-      `(${(freemem() / 2 ** 30).toFixed(0)} GiB free), Node ${process.version}; ${CONNECTIONS} connections.`,
+      `(${(freemem() / 2 ** 30).toFixed(0)} GiB free), Node ${process.version}; ${CONNECTIONS} connections; ` +
+      `load average ${START_LOAD.toFixed(1)} at the start, ${loadavg()[0]?.toFixed(1)} at the end.`,
   );
 }
 
@@ -478,19 +687,28 @@ async function main() {
       })),
     );
     rows.push(
-      await signUpBurstScenario({
+      ...(await signInFloodScenario({
         label: "SQLite",
-        env: { ...files, DATABASE_PATH: join(work, "burst.sqlite") },
-      }),
+        env: { ...files, DATABASE_PATH: join(work, "sign-in-flood.sqlite") },
+      })),
     );
+    if (!ATTACKS_ONLY) {
+      rows.push(
+        await signUpBurstScenario({
+          label: "SQLite",
+          env: { ...files, DATABASE_PATH: join(work, "burst.sqlite") },
+        }),
+      );
+    }
     cluster = await startPostgres();
     if (cluster) {
-      for (const instances of [1, 2]) {
+      for (const instances of ATTACKS_ONLY ? [1] : [1, 2]) {
         const env = { ...files, DATABASE_URL: cluster.createDatabase(`bench_${instances}`) };
         rows.push(...(await runScenario({ label: "PostgreSQL", env, instances })));
       }
     }
     printTable(rows);
+    if (!QUICK && !ATTACKS_ONLY) recordFigures(rows);
     if (!cluster)
       console.log("PostgreSQL is not installed (apt-get install -y postgresql): its rows are missing.");
   } finally {

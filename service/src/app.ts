@@ -8,6 +8,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastif
 import { createHashQueue } from "./auth/hash-queue.js";
 import type { Config } from "./config.js";
 import type { Store } from "./db/store.js";
+import { BROTLI_QUALITY, installCodingChoice } from "./http/accept-encoding.js";
 import type { Deps } from "./http/deps.js";
 import { installErrorHandling } from "./http/errors.js";
 import { clientErrorHandler, frameworkErrorHandler, installPreflightCheck } from "./http/framework-errors.js";
@@ -29,9 +30,6 @@ export const BODY_LIMIT_BYTES = 16 * 1024;
 // Node looks for requests past their time this often; its default of 30 s would let a slow
 // request live up to 30 s beyond its timeout.
 const TIMEOUT_CHECK_INTERVAL_MS = 1_000;
-// Brotli's default (11) costs seconds on a long orders list; 4 still beats gzip in size and is
-// as quick. The work runs on libuv's threads, not on the one that answers requests.
-const BROTLI_QUALITY = 4;
 
 /** Fastify's form of the proxy setting: a hop count trusts that many nearest senders, whoever they are. */
 function trustProxyOption(trustProxy: Config["trustProxy"]): FastifyServerOptions["trustProxy"] {
@@ -80,6 +78,7 @@ export async function buildApp({
 
   installErrorHandling(app);
   installSecurityHeaders(app, headers);
+  installCodingChoice(app);
   await app.register(fastifyCompress, {
     encodings: ["br", "gzip"],
     // Only answers: the app never compresses a body, and unpacking one would be a way around the body limit.

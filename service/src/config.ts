@@ -1,4 +1,5 @@
 import { isIP } from "node:net";
+import { availableParallelism } from "node:os";
 import { dirname, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 
@@ -53,6 +54,8 @@ export interface Config {
   readonly logLevel: string;
   /** The whole request, headers and body, must arrive within this. */
   readonly requestTimeoutMs: number;
+  /** An answer whose client takes in less than a chunk of it in this time is cut. */
+  readonly writeTimeoutMs: number;
   /** The request's headers must arrive within this. */
   readonly headersTimeoutMs: number;
 }
@@ -210,7 +213,7 @@ export function loadConfig(env: Env = process.env): Config {
     signUpsPerAddress: whole(env, "SIGNUPS_PER_ADDRESS", 30, 1, 1_000_000),
     signUpWindowMs: whole(env, "SIGNUP_WINDOW_MINUTES", 10, 1, 24 * 60) * MINUTE_MS,
     sessionIdleMs: whole(env, "SESSION_IDLE_MINUTES", 120, 1, 24 * 60 * 365) * MINUTE_MS,
-    hashConcurrency: whole(env, "HASH_CONCURRENCY", 2, 1, 64),
+    hashConcurrency: whole(env, "HASH_CONCURRENCY", Math.min(availableParallelism(), 64), 1, 64),
     hashQueueMax: whole(env, "HASH_QUEUE_MAX", 32, 0, 100_000),
     seedCustomer: {
       email: SEED_CUSTOMER_EMAIL,
@@ -222,6 +225,7 @@ export function loadConfig(env: Env = process.env): Config {
     },
     logLevel: text(env, "LOG_LEVEL", "info"),
     requestTimeoutMs,
+    writeTimeoutMs: whole(env, "WRITE_TIMEOUT_SECONDS", 15, 1, 600) * 1000,
     headersTimeoutMs,
   };
 }

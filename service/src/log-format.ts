@@ -39,7 +39,8 @@ const MAX_OPEN_REQUESTS = 1_000;
 // biome-ignore lint/suspicious/noControlCharactersInRegex: matching them is the point
 const CONTROL = /[\u0000-\u001f\u007f-\u009f]/g;
 
-function printable(text: string): string {
+/** The text with every C0, DEL and C1 control character written as its code, `\x9b`. */
+export function printable(text: string): string {
   return text.replace(CONTROL, (char) => `\\x${char.charCodeAt(0).toString(16).padStart(2, "0")}`);
 }
 

@@ -5,6 +5,7 @@ import { existsSync, statSync } from "node:fs";
 import { resolve } from "node:path";
 import { formatMoney, readNumber } from "@quorvel/contract";
 import type { Store } from "./db/store.js";
+import { printable } from "./log-format.js";
 import { passesCheck } from "./rules/field-rules.js";
 
 const STATUS_MAX_CHARS = 40;
@@ -20,7 +21,9 @@ export class UsageError extends Error {
   override name = "UsageError";
 }
 
-function table(header: string[], rows: string[][]): string {
+/** The rows as columns; what customers typed is written as the log writes it, controls as codes. */
+function table(header: string[], texts: string[][]): string {
+  const rows = texts.map((row) => row.map(printable));
   const widths = header.map((title, column) =>
     Math.max(title.length, ...rows.map((row) => (row[column] ?? "").length)),
   );

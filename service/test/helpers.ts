@@ -110,6 +110,8 @@ export async function startService(env: Record<string, string> = {}): Promise<Te
     RATE_LIMIT_PER_MINUTE: "0",
     SIGNUPS_PER_ADDRESS: "1000000",
     HASH_QUEUE_MAX: "100000",
+    // The suite runs many services at once; each hashing on every core would starve the others.
+    HASH_CONCURRENCY: "2",
     CORS_ORIGINS: "http://phone.example:5173",
     ...env,
   });

@@ -43,6 +43,24 @@ describe("operator command", () => {
     expect(await runOperator(service.store, ["orders", "nobody@example.com"])).toBe("No maid orders.");
   });
 
+  it("writes control characters of what customers sent as codes, never raw to the terminal", async () => {
+    const user = await service.store.users.findByEmail(email);
+    await service.store.instantRequests.save({
+      userId: user?.id ?? 0,
+      kind: "doctor",
+      name: "Ravi \u009b31m Kumar",
+      contact: "9123456780",
+      email,
+      address: "7 Hill Road\r\n\u009d0;title\u0007 \u001b[2J\u007f",
+      createdAt: Date.now(),
+    });
+    const listing = await runOperator(service.store, ["requests"]);
+    expect(listing).toContain("Ravi \\x9b31m Kumar");
+    expect(listing).toContain("7 Hill Road\\x0d\\x0a\\x9d0;title\\x07 \\x1b[2J\\x7f");
+    // biome-ignore lint/suspicious/noControlCharactersInRegex: looking for them is the point
+    expect(listing.replaceAll("\n", "")).not.toMatch(/[\u0000-\u001f\u007f-\u009f]/);
+  });
+
   it("sets an order's status and amount paid, which the customer's list then shows", async () => {
     const { email, cookie } = await customerWithOrder();
     const [order] = (await service.store.maidOrders.listAll()).filter((o) => o.email === email);

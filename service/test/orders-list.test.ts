@@ -5,8 +5,9 @@ import { join } from "node:path";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { MaidOrder } from "../src/db/store.js";
-import { ORDER_ROWS_PAGE_SIZE } from "../src/routes/maid-orders.js";
+import { ORDER_ROWS_PAGE_SIZE } from "../src/routes/orders-list-cache.js";
 import { newEmail, startService, type TestService } from "./helpers.js";
+import { orderFields } from "./orders-fixture.js";
 
 const LIST = "/admin/process/orders/getTableDetMaidClient.php";
 const PASSWORD = "List-pass-1";
@@ -145,6 +146,24 @@ describe("the orders list of a customer with many orders", () => {
     expect(decode(packed.bytes).equals(plain.bytes)).toBe(true);
   });
 
+  it.each<{ accept: string; encoding: string | undefined }>([
+    { accept: "gzip;q=0, *", encoding: "br" },
+    { accept: "gzip;q=0", encoding: undefined },
+    { accept: "br;q=0, gzip;q=0, *", encoding: undefined },
+    { accept: "*;q=0, identity", encoding: undefined },
+    { accept: "br;q=0, *", encoding: "gzip" },
+    { accept: "gzip;q=0.5, br;q=0.8", encoding: "br" },
+    { accept: "br;q=0.2, GZIP", encoding: "gzip" },
+    { accept: "x-gzip", encoding: "gzip" },
+    { accept: "identity", encoding: undefined },
+  ])("answers $accept in $encoding, the list and the app's files alike", async ({ accept, encoding }) => {
+    for (const path of [LIST, "/assets/app-1.js"]) {
+      const raw = await fetchRaw(service.url, cookie, email, accept, path);
+      expect(raw.status).toBe(200);
+      expect(raw.encoding).toBe(encoding);
+    }
+  });
+
   it("compresses the app's files too", async () => {
     const packed = await fetchRaw(service.url, cookie, email, "gzip", "/assets/app-1.js");
     expect(packed.status).toBe(200);
@@ -155,6 +174,9 @@ describe("the orders list of a customer with many orders", () => {
   it("never passes a list cut short by a failing page off as the whole list", async () => {
     const orders = service.store.maidOrders;
     const readPage = orders.orderRowsPage;
+    // A change, so that the list is read again rather than served as built.
+    const [first] = await orders.listOfUser(userId);
+    await orders.setStatus(first?.id ?? 0, "Assigned", "0.00");
     let pages = 0;
     orders.orderRowsPage = async (...args) => {
       pages += 1;
@@ -162,26 +184,56 @@ describe("the orders list of a customer with many orders", () => {
       return readPage.apply(orders, args);
     };
     try {
-      const response = await fetch(`${service.url}${LIST}`, {
-        method: "POST",
-        headers: { "content-type": "application/x-www-form-urlencoded", cookie },
-        body: new URLSearchParams({ UserName: email }),
+      const answer = await service.post(LIST, { UserName: email }, { cookie });
+      expect(answer.status).toBe(500);
+      expect(JSON.parse(answer.text)).toEqual({
+        status: "Something went wrong on our side. Please try again...",
       });
-      // Before the first bytes are out the fault is a 500; after, the connection is cut.
-      const text = await response.text().catch(() => null);
-      if (response.status === 200) {
-        expect(text === null || !text.endsWith("]")).toBe(true);
-      } else {
-        expect(response.status).toBe(500);
-        expect(JSON.parse(text ?? "")).toEqual({
-          status: "Something went wrong on our side. Please try again...",
-        });
-      }
     } finally {
       orders.orderRowsPage = readPage;
     }
-    // The service goes on answering.
-    expect((await fetchRaw(service.url, cookie, email)).status).toBe(200);
+    // The service goes on answering, with the whole list.
+    const raw = await fetchRaw(service.url, cookie, email);
+    expect(raw.status).toBe(200);
+    expect(JSON.parse(raw.bytes.toString("utf8"))).toHaveLength(orderCount);
+  });
+
+  it("reads the list once per change of the customer's orders, whoever makes the change", async () => {
+    const orders = service.store.maidOrders;
+    const readPage = orders.orderRowsPage;
+    let pages = 0;
+    orders.orderRowsPage = async (...args) => {
+      pages += 1;
+      return readPage.apply(orders, args);
+    };
+    const statuses = async () => {
+      const raw = await fetchRaw(service.url, cookie, email, "gzip");
+      return (JSON.parse(gunzipSync(raw.bytes).toString("utf8")) as { Status: string }[]).map(
+        (row) => row.Status,
+      );
+    };
+    try {
+      const [first] = await orders.listOfUser(userId);
+      await orders.setStatus(first?.id ?? 0, "Pending", "0.00");
+      await Promise.all(Array.from({ length: 5 }, () => fetchRaw(service.url, cookie, email)));
+      await statuses();
+      const pagesOfOneList = Math.ceil(orderCount / ORDER_ROWS_PAGE_SIZE) + 1;
+      expect(pages).toBe(pagesOfOneList);
+      // The operator's update, as another instance on the same database would make it.
+      await orders.setStatus(first?.id ?? 0, "Completed", "410.63");
+      expect((await statuses())[0]).toBe("Completed");
+      expect(pages).toBe(2 * pagesOfOneList);
+      // The customer's own new order.
+      const saved = await service.post(
+        "/admin/process/maid-service/save.php",
+        Object.fromEntries(orderFields(email)),
+        { cookie },
+      );
+      expect(JSON.parse(saved.text)).toEqual({ status: "Record Saved..." });
+      expect(await statuses()).toHaveLength(orderCount + 1);
+    } finally {
+      orders.orderRowsPage = readPage;
+    }
   });
 
   it("answers an empty list for a customer without orders", async () => {

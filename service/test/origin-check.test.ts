@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { emailKey } from "../src/auth/email-key.js";
+import { DEVICE_COOKIE, hashSessionToken, SESSION_COOKIE } from "../src/auth/sessions.js";
 import { newEmail, startService, type TestService } from "./helpers.js";
 import { orderFields } from "./orders-fixture.js";
 
@@ -6,6 +8,7 @@ const SAVE = "/admin/process/maid-service/save.php";
 const LIST = "/admin/process/orders/getTableDetMaidClient.php";
 const DOCTOR = "/admin/process/doctor-service/save.php";
 const TERMS = "/admin/process/terms-conditions/getTableDet.php";
+const LOGIN = "/admin/process/login/loginCheck.php";
 const APP_ORIGIN = "http://phone.example:5173";
 const PASSWORD = "Origin-pass-1";
 const REFUSED = { status: "This request came from another site and was refused..." };
@@ -101,5 +104,71 @@ describe("requests that carry a session, by the page that sent them", () => {
       headers: { origin: "https://evil.example", "sec-fetch-site": "cross-site" },
     });
     expect(response.status).toBe(200);
+  });
+});
+
+describe("the login check, which carries no session but makes one", () => {
+  let service: TestService;
+  const visitor = newEmail();
+  const attacker = newEmail();
+  const login = (email: string, headers: Record<string, string> = {}) =>
+    fetch(`${service.url}${LOGIN}`, {
+      method: "POST",
+      headers: { "content-type": "application/x-www-form-urlencoded", ...headers },
+      body: new URLSearchParams({ email, password: PASSWORD }),
+    });
+  const cookieOf = (response: Response, name: string) =>
+    response.headers
+      .getSetCookie()
+      .find((line) => line.startsWith(`${name}=`))
+      ?.split(";")[0]
+      ?.slice(name.length + 1);
+
+  beforeAll(async () => {
+    service = await startService({ CORS_ORIGINS: APP_ORIGIN });
+    for (const email of [visitor, attacker]) {
+      expect(await service.signUp({ email, password: PASSWORD })).toBe("Record Saved...");
+    }
+  });
+  afterAll(() => service.close());
+
+  it.each<{ name: string; headers: Record<string, string> }>([
+    { name: "another site", headers: { origin: "https://evil.example", "sec-fetch-site": "cross-site" } },
+    { name: "a sibling port of the same host", headers: { origin: "http://127.0.0.1:1" } },
+    { name: "a sandboxed frame elsewhere", headers: { origin: "null", "sec-fetch-site": "cross-site" } },
+    { name: "a cross-site page that sent no Origin", headers: { "sec-fetch-site": "cross-site" } },
+  ])("refuses a sign-in posted by $name and sets no cookie", async ({ headers }) => {
+    const response = await login(attacker, headers);
+    expect(response.status).toBe(403);
+    expect(await response.json()).toEqual(REFUSED);
+    expect(response.headers.getSetCookie()).toEqual([]);
+  });
+
+  it("signs in from the app's pages and from clients that are no browser", async () => {
+    const sources: Record<string, string>[] = [
+      { origin: APP_ORIGIN },
+      { "sec-fetch-site": "same-origin" },
+      {},
+    ];
+    for (const headers of sources) {
+      const response = await login(visitor, headers);
+      expect(((await response.json()) as { error: string }[])[0]?.error).toBe("");
+      expect(cookieOf(response, SESSION_COOKIE)).toBeTruthy();
+    }
+  });
+
+  it("keeps a device's one token when another account signs in on it, trusted for both", async () => {
+    const first = await login(visitor);
+    const device = cookieOf(first, DEVICE_COOKIE) ?? "";
+    expect(device).toMatch(/^[\w-]{40,}$/);
+    const second = await login(attacker, { cookie: `${DEVICE_COOKIE}=${device}` });
+    expect(((await second.json()) as { error: string }[])[0]?.error).toBe("");
+    expect(cookieOf(second, DEVICE_COOKIE) ?? device).toBe(device);
+    const now = Date.now();
+    for (const email of [visitor, attacker]) {
+      expect(await service.store.devices.isTrusted(hashSessionToken(device), emailKey(email), now)).toBe(
+        true,
+      );
+    }
   });
 });

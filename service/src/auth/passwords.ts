@@ -1,4 +1,5 @@
-import { randomBytes, type ScryptOptions, scrypt, timingSafeEqual } from "node:crypto";
+import { randomBytes, type ScryptOptions, timingSafeEqual } from "node:crypto";
+import { scryptOnPool } from "./scrypt-pool.js";
 
 // Cost parameters of new hashes (an OWASP-recommended scrypt setting: 16 MiB of memory, about
 // 0.2 s on one core). Each stored hash carries its own, so raising them later keeps old
@@ -11,11 +12,7 @@ const KEY_BYTES = 32;
 const MAX_MEMORY_BYTES = 64 * 1024 * 1024;
 
 function derive(password: string, salt: Buffer, keyBytes: number, options: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password.normalize("NFC"), salt, keyBytes, options, (err, key) =>
-      err ? reject(err) : resolve(key),
-    );
-  });
+  return scryptOnPool(password.normalize("NFC"), salt, keyBytes, options);
 }
 
 /** Hashes a password with a fresh random salt, as "scrypt$N$r$p$salt$key" (base64url parts). */

@@ -16,8 +16,33 @@ type Dialect = Store["dialect"];
 // The only places where the two dialects' schemas differ. Every migration is written once, in
 // the SQL both understand, with these names in double braces.
 const DIALECT_MACROS: Record<Dialect, Record<string, string>> = {
-  sqlite: { id: "INTEGER PRIMARY KEY AUTOINCREMENT" },
-  postgres: { id: "BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY" },
+  sqlite: {
+    id: "INTEGER PRIMARY KEY AUTOINCREMENT",
+    orders_version_triggers: ["INSERT", "UPDATE", "DELETE"]
+      .map(
+        (event) => `CREATE TRIGGER maid_orders_version_${event.toLowerCase()} AFTER ${event} ON maid_orders
+BEGIN
+  UPDATE users SET orders_version = orders_version + 1
+    WHERE id IN (${event === "INSERT" ? "NEW.user_id" : event === "DELETE" ? "OLD.user_id" : "OLD.user_id, NEW.user_id"});
+END;`,
+      )
+      .join("\n"),
+  },
+  postgres: {
+    id: "BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY",
+    orders_version_triggers: `CREATE FUNCTION maid_orders_version() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  IF TG_OP <> 'INSERT' THEN
+    UPDATE users SET orders_version = orders_version + 1 WHERE id = OLD.user_id;
+  END IF;
+  IF TG_OP <> 'DELETE' AND (TG_OP = 'INSERT' OR NEW.user_id IS DISTINCT FROM OLD.user_id) THEN
+    UPDATE users SET orders_version = orders_version + 1 WHERE id = NEW.user_id;
+  END IF;
+  RETURN NULL;
+END $$;
+CREATE TRIGGER maid_orders_version AFTER INSERT OR UPDATE OR DELETE ON maid_orders
+  FOR EACH ROW EXECUTE FUNCTION maid_orders_version();`,
+  },
 };
 
 const FILE_NAME = /^(\d{3})-([a-z0-9-]+)\.sql$/;

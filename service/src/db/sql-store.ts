@@ -190,6 +190,10 @@ export function storeOver(driver: Driver, options: StoreOptions): Store {
         ]);
         return page?.json == null ? null : { json: page.json, lastId: Number(page.last_id) };
       },
+      async version(userId) {
+        const [row] = await rows<{ orders_version: number | string }>("ordersVersion", [userId]);
+        return Number(row?.orders_version ?? 0);
+      },
       async listAll() {
         return (await rows<MaidOrderRow>("allMaidOrders")).map(toMaidOrder);
       },

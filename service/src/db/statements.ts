@@ -203,6 +203,7 @@ const SQL = {
     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'Pending', '0.00', ?) RETURNING id`,
   maidOrdersOfUser: `SELECT ${MAID_ORDER_COLUMNS} FROM maid_orders WHERE user_id = ? ORDER BY id`,
   allMaidOrders: `SELECT ${MAID_ORDER_COLUMNS} FROM maid_orders ORDER BY id`,
+  ordersVersion: "SELECT orders_version FROM users WHERE id = ?",
   setMaidOrderStatus: "UPDATE maid_orders SET status = ?, paid_amount = ? WHERE id = ?",
   insertInstantRequest: `INSERT INTO instant_requests (user_id, kind, name, contact, email, address, status,
       created_at)

@@ -152,6 +152,8 @@ export interface MaidOrdersRepository {
   listOfUser(userId: number): Promise<MaidOrder[]>;
   /** Up to `limit` of the customer's orders after order `afterId` as list rows; null past the last. */
   orderRowsPage(userId: number, afterId: number, limit: number): Promise<OrderRowsPage | null>;
+  /** A count that moves with every change of the customer's orders; 0 for an unknown customer. */
+  version(userId: number): Promise<number>;
   /** Every order, oldest first, for the operator. */
   listAll(): Promise<MaidOrder[]>;
   /** false when no order has that id. */

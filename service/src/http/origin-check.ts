@@ -1,3 +1,4 @@
+import { ENDPOINTS } from "@quorvel/contract";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { SESSION_COOKIE } from "../auth/sessions.js";
 
@@ -41,11 +42,20 @@ function single(value: string | string[] | undefined): string | undefined {
   return Array.isArray(value) ? "" : value;
 }
 
-/** Refuses, before any route runs, a request that carries a session from a page it must not act for. */
+// The sign-in carries no session but makes one: a page elsewhere must not sign the browser in to
+// an account of its choosing, nor put a new device cookie in place of the visitor's.
+const CHECKED_WITHOUT_SESSION = new Set<string>([ENDPOINTS.loginCheck.path]);
+
+/**
+ * Refuses, before any route runs, a request that carries a session (or asks for one) from a
+ * page it must not act for.
+ */
 export function installOriginCheck(app: FastifyInstance, allowedOrigins: readonly string[]): void {
   const allowed = new Set(allowedOrigins.map((origin) => origin.toLowerCase()));
   app.addHook("onRequest", async (request: FastifyRequest, reply) => {
-    if (SAFE_METHODS.has(request.method) || request.cookies[SESSION_COOKIE] === undefined) return;
+    if (SAFE_METHODS.has(request.method)) return;
+    const signsIn = CHECKED_WITHOUT_SESSION.has(request.routeOptions.url ?? "");
+    if (!signsIn && request.cookies[SESSION_COOKIE] === undefined) return;
     const source: RequestSource = {
       origin: single(request.headers.origin),
       fetchSite: single(request.headers["sec-fetch-site"]),

@@ -1,10 +1,10 @@
 import { ENDPOINTS, type EndpointName, RECORD_SAVED } from "@quorvel/contract";
 import type { FastifyInstance } from "fastify";
-import { LOG_IN_AGAIN_STATUS, sessionCustomer } from "../auth/session-guard.js";
 import type { InstantKind } from "../db/store.js";
 import { answers, STATUS_ANSWER } from "../http/answers.js";
 import type { Deps } from "../http/deps.js";
 import { type EndpointForm, formSchema } from "../http/form.js";
+import { LOG_IN_AGAIN_STATUS, sessionCustomer } from "../http/session-guard.js";
 import { instantRequestProblem } from "../rules/instant-request.js";
 
 // Each kind of instant request has an endpoint of its own; the four take the same fields.

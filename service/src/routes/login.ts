@@ -124,7 +124,7 @@ export async function loginRoutes(app: FastifyInstance, deps: Deps): Promise<voi
       let matches: boolean;
       try {
         const hash = user?.passwordHash ?? (await dummyPasswordHash());
-        matches = await deps.hashing.run("sign-in", () => verifyPassword(password, hash));
+        matches = await deps.hashing.run("sign-in", request.ip, () => verifyPassword(password, hash));
       } catch (error) {
         if (!(error instanceof HashingBusyError)) throw error;
         // Not checked, so not a failure: the customer may try again at once.

@@ -1,12 +1,15 @@
-import { Readable } from "node:stream";
 import { ENDPOINTS, ORDER_ROW_MEMBERS, RECORD_SAVED } from "@quorvel/contract";
 import type { FastifyInstance } from "fastify";
-import { LOG_IN_AGAIN_STATUS, sameEmail, sessionCustomer } from "../auth/session-guard.js";
-import type { OrderRowsPage, Store } from "../db/store.js";
+import { replyBusy } from "../auth/hash-queue.js";
+import { preferredCoding } from "../http/accept-encoding.js";
 import { answers, rowsAnswer, STATUS_ANSWER } from "../http/answers.js";
+import { createClientSlots } from "../http/client-slots.js";
 import type { Deps } from "../http/deps.js";
 import { type EndpointForm, formSchema } from "../http/form.js";
+import { sendPaced } from "../http/paced-answer.js";
+import { LOG_IN_AGAIN_STATUS, sameEmail, sessionCustomer } from "../http/session-guard.js";
 import { checkMaidOrder, type MaidOrderFields, ratesReadable } from "../rules/maid-order.js";
+import { createOrdersListCache } from "./orders-list-cache.js";
 
 export const RATES_UNREADABLE =
   "Maid rates cannot be read just now, so no order can be priced. Please try again later...";
@@ -18,28 +21,15 @@ const ordersOfClientBody = formSchema("maidOrdersOfClient");
 // documents it.
 const ordersOfClientAnswers = answers(rowsAnswer(ORDER_ROW_MEMBERS));
 
-// Pages of this many orders (under a megabyte of JSON) keep any one step of a long list short,
-// so that other requests are answered between the pages.
-export const ORDER_ROWS_PAGE_SIZE = 500;
-
-/**
- * The rest of the customer's orders list after its first page, as JSON text written page by
- * page as the database gives them: each order's twelve members, in order, and nothing else.
- */
-async function* orderRowsJson(store: Store, userId: number, first: OrderRowsPage): AsyncGenerator<string> {
-  yield `[${first.json}`;
-  let afterId = first.lastId;
-  for (;;) {
-    const page = await store.maidOrders.orderRowsPage(userId, afterId, ORDER_ROWS_PAGE_SIZE);
-    if (!page) break;
-    yield `,${page.json}`;
-    afterId = page.lastId;
-  }
-  yield "]";
-}
+// A customer's app asks for one list at a time; a few more allow for a shared address.
+const LIST_ANSWERS_PER_ADDRESS = 2;
+// Built lists kept in memory, all customers together.
+const LIST_CACHE_BYTES = 64 * 1024 * 1024;
 
 export async function maidOrderRoutes(app: FastifyInstance, deps: Deps): Promise<void> {
   const { store } = deps;
+  const lists = createOrdersListCache(store, LIST_CACHE_BYTES);
+  const listSlots = createClientSlots(LIST_ANSWERS_PER_ADDRESS);
 
   app.post<{ Body: EndpointForm<"maidOrderSave", "floor"> }>(
     ENDPOINTS.maidOrderSave.path,
@@ -72,16 +62,33 @@ export async function maidOrderRoutes(app: FastifyInstance, deps: Deps): Promise
 
   app.post<{ Body: EndpointForm<"maidOrdersOfClient"> }>(
     ENDPOINTS.maidOrdersOfClient.path,
-    { schema: { body: ordersOfClientBody, response: ordersOfClientAnswers } },
+    // Compressed once per built list here, not once per answer by the plugin.
+    { schema: { body: ordersOfClientBody, response: ordersOfClientAnswers }, compress: false },
     async (request, reply) => {
       const customer = await sessionCustomer(deps, request, request.body.UserName);
       if (!customer) return reply.code(401).send({ status: LOG_IN_AGAIN_STATUS });
-      // The first page is read before the answer starts, so that a database that is away still
-      // gets its 503. A fault on a later page cuts the connection instead: the app counts the
-      // broken answer as a failed call.
-      const first = await store.maidOrders.orderRowsPage(customer.id, 0, ORDER_ROWS_PAGE_SIZE);
-      reply.type("application/json; charset=utf-8");
-      return first ? reply.send(Readable.from(orderRowsJson(store, customer.id, first))) : reply.send("[]");
+      // A list is built once per change of the customer's orders and then served from memory;
+      // what one address may still hold is the sending, so it holds only a few at once.
+      const address = request.ip;
+      if (!listSlots.take(address)) return replyBusy(reply);
+      let given = false;
+      const give = () => {
+        if (given) return;
+        given = true;
+        listSlots.give(address);
+      };
+      reply.raw.once("close", give);
+      try {
+        const coding = preferredCoding(request.headers["accept-encoding"]);
+        const version = await store.maidOrders.version(customer.id);
+        const body = await lists.answer(customer.id, version, coding);
+        reply.type("application/json; charset=utf-8").header("vary", "accept-encoding");
+        if (coding !== "identity") reply.header("content-encoding", coding);
+        return sendPaced(reply, body, deps.config.writeTimeoutMs);
+      } catch (error) {
+        give();
+        throw error;
+      }
     },
   );
 }

@@ -36,7 +36,7 @@ export async function userRoutes(app: FastifyInstance, deps: Deps): Promise<void
       if (count > config.signUpsPerAddress) return { status: SIGN_UP_TOO_MANY };
       let passwordHash: string;
       try {
-        passwordHash = await deps.hashing.run("sign-up", () => hashPassword(password));
+        passwordHash = await deps.hashing.run("sign-up", request.ip, () => hashPassword(password));
       } catch (error) {
         if (!(error instanceof HashingBusyError)) throw error;
         await store.counters.release([addressKey], now, config.signUpWindowMs);

@@ -32,6 +32,25 @@ describe("two instances on one PostgreSQL database", () => {
     expect(listed.body).toHaveLength(1);
   });
 
+  it("shows on one instance's kept list the change made through the other", async () => {
+    const email = newEmail();
+    expect(await first.signUp({ email, password: "Shared-pass-1" })).toBe("Record Saved...");
+    const cookie = await first.login(email, "Shared-pass-1");
+    await first.post(SAVE_ORDER, orderFields(email), { cookie });
+    const statusOnFirst = async () =>
+      ((await first.post(LIST, { UserName: email }, { cookie })).body as { Status: string }[]).map(
+        (row) => row.Status,
+      );
+    expect(await statusOnFirst()).toEqual(["Pending"]);
+    const [order] = await second.store.maidOrders.listOfUser(
+      (await second.store.users.findByEmail(email))?.id ?? 0,
+    );
+    await second.store.maidOrders.setStatus(order?.id ?? 0, "Completed", "410.63");
+    expect(await statusOnFirst()).toEqual(["Completed"]);
+    await second.post(SAVE_ORDER, orderFields(email), { cookie });
+    expect(await statusOnFirst()).toEqual(["Completed", "Pending"]);
+  });
+
   it("accepts the same address signed up on both at once exactly once", async () => {
     const email = newEmail();
     const attempts = Array.from({ length: 8 }, (_, i) =>

@@ -1,8 +1,8 @@
 import type { FastifyRequest } from "fastify";
+import { emailKey } from "../auth/email-key.js";
+import { hashSessionToken, SESSION_COOKIE } from "../auth/sessions.js";
 import type { User } from "../db/store.js";
-import type { Deps } from "../http/deps.js";
-import { emailKey } from "./email-key.js";
-import { hashSessionToken, SESSION_COOKIE } from "./sessions.js";
+import type { Deps } from "./deps.js";
 
 export const LOG_IN_AGAIN_STATUS = "Please log in again...";
 
