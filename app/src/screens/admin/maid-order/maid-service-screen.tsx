@@ -101,6 +101,21 @@ export function MaidServiceScreen() {
     />
   );
 
+  const rateField = (id: string, value: string, isServiceTicked: boolean) => (
+    <>
+      <input
+        id={id}
+        type="text"
+        placeholder="Rate"
+        disabled
+        readOnly
+        value={value}
+        aria-busy={isRatesWaiting}
+      />
+      <WaitNote isShown={isRatesLongWait && isServiceTicked} text="Loading the rate…" />
+    </>
+  );
+
   // Both lists offer the same slots after their placeholder.
   const slotOptions = () =>
     timeSlots.map((time, index) => (
@@ -203,16 +218,7 @@ export function MaidServiceScreen() {
             <label for="sqFeet">Sq. Feet (Two Decimal Place) *</label>
             {quantityField("sqFeet", "Sq. Feet (Two Decimal Place)", "eg. 128.78", "decimal")}
             <label for="rate">Per Sq. Feet Rate</label>
-            <input
-              id="rate"
-              type="text"
-              placeholder="Rate"
-              disabled
-              readOnly
-              value={form.rate}
-              aria-busy={isRatesWaiting}
-            />
-            <WaitNote isShown={isRatesLongWait && form.isBroomTicked} text="Loading the rate…" />
+            {rateField("rate", form.rate, form.isBroomTicked)}
           </div>
           <div class="spacer-row" />
 
@@ -231,16 +237,7 @@ export function MaidServiceScreen() {
             <label for="headCount">No. of Family Members *</label>
             {quantityField("headCount", "No. of Family Members", "eg. 5", "numeric")}
             <label for="utensilRate">Per Member Rate</label>
-            <input
-              id="utensilRate"
-              type="text"
-              placeholder="Rate"
-              disabled
-              readOnly
-              value={form.utensilRate}
-              aria-busy={isRatesWaiting}
-            />
-            <WaitNote isShown={isRatesLongWait && form.isUtensilsTicked} text="Loading the rate…" />
+            {rateField("utensilRate", form.utensilRate, form.isUtensilsTicked)}
           </div>
           <div class="spacer-row" />
 
