@@ -112,29 +112,50 @@ describe.each(SCREENS)("%s screen", (title, Screen, endpoint) => {
       text: "Record Saved... ",
     },
     { name: "markup", answer: () => json({ status: "<b>No</b>" }), text: "<b>No</b>" },
-    { name: "no status text", answer: () => json({ saved: true }), text: "Server Error..." },
+    {
+      name: "no status text",
+      answer: () => json({ saved: true }),
+      text: "Server Error...",
+      diagnostic: /^the save answer has no status text$/,
+    },
     {
       name: "an error status",
       answer: () => json({ status: "Record Saved..." }, 500),
       text: "Server Error...",
+      diagnostic: /^refused: .*status 500$/,
     },
-    { name: "a page that is not JSON", answer: () => html("<h1>Down</h1>"), text: "Server Error..." },
-    { name: "a dropped connection", answer: null, text: "Server Error..." },
-  ])("$name: shows $text in red, emptied after 2000 ms, thank-you block hidden", async ({ answer, text }) => {
-    vi.useFakeTimers({ toFake: ["setTimeout"] });
-    const service = fakeService().on("contactDetails", json({ contact: "9000000001" }));
-    if (answer) service.on(endpoint, answer);
-    await open(Screen, service);
-    expect(status().textContent).toBe(text);
-    expect(status().style.color).toBe("red");
-    expect(status().querySelector("b")).toBeNull();
-    expect(isThankYouShown()).toBe(false);
-    act(() => {
-      vi.advanceTimersByTime(2000);
-    });
-    expect(status().textContent).toBe("");
-    expect(localStorage.getItem("preview")).toBeNull();
-  });
+    {
+      name: "a page that is not JSON",
+      answer: () => html("<h1>Down</h1>"),
+      text: "Server Error...",
+      diagnostic: /^unreadable answer: .*the answer is not JSON$/,
+    },
+    {
+      name: "a dropped connection",
+      answer: null,
+      text: "Server Error...",
+      diagnostic: /^unreachable: .*\(network\)/,
+    },
+  ])(
+    "$name: shows $text in red, emptied after 2000 ms, thank-you block hidden",
+    async ({ answer, text, diagnostic }) => {
+      vi.useFakeTimers({ toFake: ["setTimeout"] });
+      const log = vi.spyOn(console, "error").mockImplementation(() => {});
+      const service = fakeService().on("contactDetails", json({ contact: "9000000001" }));
+      if (answer) service.on(endpoint, answer);
+      await open(Screen, service);
+      expect(status().textContent).toBe(text);
+      expect(log.mock.calls).toEqual(diagnostic ? [[text, expect.stringMatching(diagnostic)]] : []);
+      expect(status().style.color).toBe("red");
+      expect(status().querySelector("b")).toBeNull();
+      expect(isThankYouShown()).toBe(false);
+      act(() => {
+        vi.advanceTimersByTime(2000);
+      });
+      expect(status().textContent).toBe("");
+      expect(localStorage.getItem("preview")).toBeNull();
+    },
+  );
 
   it.each([
     { name: "an empty name", change: { name: "" } },
@@ -185,15 +206,14 @@ describe.each(SCREENS)("%s screen", (title, Screen, endpoint) => {
 });
 
 describe("prescription line", () => {
-  it.each([
-    ["Doctor Service", DoctorServiceScreen],
-    ["Nursing Service", NursingServiceScreen],
-    ["Computer Service", ComputerServiceScreen],
-  ])("%s has none and asks for no contact details", async (_title, Screen) => {
-    const { service } = await open(Screen, fakeService().on("doctorRequest", SAVED));
-    expect(document.getElementById("contactNo")).toBeNull();
-    expect(service.callsTo("contactDetails")).toEqual([]);
-  });
+  it.each(SCREENS.filter(([, Screen]) => Screen !== MedicineServiceScreen))(
+    "%s has none and asks for no contact details",
+    async (_title, Screen, endpoint) => {
+      const { service } = await open(Screen, fakeService().on(endpoint, SAVED));
+      expect(document.getElementById("contactNo")).toBeNull();
+      expect(service.callsTo("contactDetails")).toEqual([]);
+    },
+  );
 
   it("Medicine asks for the company's number first, then files the request without waiting", async () => {
     const contact = deferred();
