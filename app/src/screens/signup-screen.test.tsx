@@ -1,6 +1,7 @@
 import { fireEvent, screen } from "@testing-library/preact";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { deferred, fakeService, html, json, settled } from "../test-support/fake-service";
+import { FAILED_SAVES } from "../test-support/failed-saves";
+import { deferred, fakeService, json, settled } from "../test-support/fake-service";
 import { renderScreen } from "../test-support/render-screen";
 import { SignupScreen } from "./signup-screen";
 
@@ -111,24 +112,7 @@ describe("SignupScreen", () => {
       want: "<i>Email exists</i>",
       diagnostic: null,
     },
-    {
-      name: "an answer without status",
-      answer: () => json({ ok: true }),
-      want: "Server Error...",
-      diagnostic: /^the save answer has no status text$/,
-    },
-    {
-      name: "an HTML page",
-      answer: () => html("<html>oops</html>"),
-      want: "Server Error...",
-      diagnostic: /^unreadable answer: .*the answer is not JSON$/,
-    },
-    {
-      name: "a 500",
-      answer: () => json({ status: "Record Saved..." }, 500),
-      want: "Server Error...",
-      diagnostic: /^refused: .*status 500$/,
-    },
+    ...FAILED_SAVES,
   ])("$name shows '$want' in red and keeps the form", async ({ answer, want, diagnostic }) => {
     const log = vi.spyOn(console, "error").mockImplementation(() => {});
     await submit(FILLED, fakeService().on("userSave", answer));

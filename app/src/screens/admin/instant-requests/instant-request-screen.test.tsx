@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import type { EndpointName } from "../../../api/endpoints";
 import { App } from "../../../app";
 import { navigate } from "../../../router";
+import { FAILED_SAVES } from "../../../test-support/failed-saves";
 import {
   deferred,
   type FakeService,
@@ -99,50 +100,30 @@ describe.each(SCREENS)("%s screen", (title, Screen, endpoint) => {
   });
 
   it.each([
-    {
-      name: "a refusal",
-      answer: () => json({ status: "Already requested today" }),
-      text: "Already requested today",
-    },
-    { name: "a small letter", answer: () => json({ status: "Record saved..." }), text: "Record saved..." },
-    { name: "a missing dot", answer: () => json({ status: "Record Saved.." }), text: "Record Saved.." },
-    {
-      name: "a trailing blank",
-      answer: () => json({ status: "Record Saved... " }),
-      text: "Record Saved... ",
-    },
-    { name: "markup", answer: () => json({ status: "<b>No</b>" }), text: "<b>No</b>" },
-    {
-      name: "no status text",
-      answer: () => json({ saved: true }),
-      text: "Server Error...",
-      diagnostic: /^the save answer has no status text$/,
-    },
-    {
-      name: "an error status",
-      answer: () => json({ status: "Record Saved..." }, 500),
-      text: "Server Error...",
-      diagnostic: /^refused: .*status 500$/,
-    },
-    {
-      name: "a page that is not JSON",
-      answer: () => html("<h1>Down</h1>"),
-      text: "Server Error...",
-      diagnostic: /^unreadable answer: .*the answer is not JSON$/,
-    },
-    {
-      name: "a dropped connection",
-      answer: null,
-      text: "Server Error...",
-      diagnostic: /^unreachable: .*\(network\)/,
-    },
+    ...[
+      {
+        name: "a refusal",
+        answer: () => json({ status: "Already requested today" }),
+        text: "Already requested today",
+      },
+      { name: "a small letter", answer: () => json({ status: "Record saved..." }), text: "Record saved..." },
+      { name: "a missing dot", answer: () => json({ status: "Record Saved.." }), text: "Record Saved.." },
+      {
+        name: "a trailing blank",
+        answer: () => json({ status: "Record Saved... " }),
+        text: "Record Saved... ",
+      },
+      { name: "markup", answer: () => json({ status: "<b>No</b>" }), text: "<b>No</b>" },
+    ].map((refusal) => ({ ...refusal, diagnostic: null })),
+    ...FAILED_SAVES.map(({ want, ...failure }) => ({ ...failure, text: want })),
   ])(
     "$name: shows $text in red, emptied after 2000 ms, thank-you block hidden",
     async ({ answer, text, diagnostic }) => {
       vi.useFakeTimers({ toFake: ["setTimeout"] });
       const log = vi.spyOn(console, "error").mockImplementation(() => {});
-      const service = fakeService().on("contactDetails", json({ contact: "9000000001" }));
-      if (answer) service.on(endpoint, answer);
+      const service = fakeService()
+        .on("contactDetails", json({ contact: "9000000001" }))
+        .on(endpoint, answer);
       await open(Screen, service);
       expect(status().textContent).toBe(text);
       expect(log.mock.calls).toEqual(diagnostic ? [[text, expect.stringMatching(diagnostic)]] : []);

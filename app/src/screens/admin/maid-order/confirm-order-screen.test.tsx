@@ -1,7 +1,8 @@
 import { act, fireEvent, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { PendingOrder } from "../../../store/pending-order";
-import { deferred, fakeService, html, json, settled } from "../../../test-support/fake-service";
+import { FAILED_SAVES } from "../../../test-support/failed-saves";
+import { deferred, fakeService, json, settled } from "../../../test-support/fake-service";
 import { renderScreen, signIn } from "../../../test-support/render-screen";
 import { ConfirmOrderScreen } from "./confirm-order-screen";
 
@@ -160,30 +161,7 @@ describe("ConfirmOrderScreen", () => {
       want: "<i>No</i>",
       diagnostic: null,
     },
-    {
-      name: "an answer without status",
-      answer: () => json({}),
-      want: "Server Error...",
-      diagnostic: /^the save answer has no status text$/,
-    },
-    {
-      name: "an HTML page",
-      answer: () => html("<html>oops</html>"),
-      want: "Server Error...",
-      diagnostic: /^unreadable answer: .*the answer is not JSON$/,
-    },
-    {
-      name: "a 500",
-      answer: () => json({ status: "Record Saved..." }, 500),
-      want: "Server Error...",
-      diagnostic: /^refused: .*status 500$/,
-    },
-    {
-      name: "a dropped connection",
-      answer: () => Promise.reject(new TypeError("Failed to fetch")),
-      want: "Server Error...",
-      diagnostic: /^unreachable: .*\(network\): Failed to fetch$/,
-    },
+    ...FAILED_SAVES,
   ])(
     "$name shows '$want' in red; summary, agreement and pending order stay",
     async ({ answer, want, diagnostic }) => {
