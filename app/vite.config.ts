@@ -189,6 +189,9 @@ export default defineConfig({
   },
   test: {
     environment: "jsdom",
+    // From Node 25 on, Node has a localStorage of its own, empty without a file to keep it in; it
+    // would stand where the tests expect jsdom's, so the test workers start without it.
+    execArgv: Number(process.versions.node.split(".")[0]) >= 25 ? ["--no-webstorage"] : [],
     setupFiles: ["./vitest.setup.ts"],
     include: ["src/**/*.test.{ts,tsx}"],
     restoreMocks: true,
