@@ -117,6 +117,20 @@ function precacheServiceWorker(): Plugin {
   };
 }
 
+/**
+ * HarfBuzz's generated glue imports Node's `module` inside a branch that runs only under Node. In the
+ * PDF worker that branch never runs, so Vite's empty stand-in for `module` is never reached and its
+ * notice says nothing about this app. Any other module's notice still prints.
+ */
+function isHarfBuzzNodeImportNotice(log: Rolldown.RolldownLog): boolean {
+  return (
+    log.plugin === "rolldown:vite-resolve" &&
+    /^Module "module" has been externalized for browser compatibility, imported by "[^"]*\/node_modules\/harfbuzzjs\//.test(
+      log.message,
+    )
+  );
+}
+
 /** This build's entry chunks by file name, for the preload lists that Vite writes after the bundle is named. */
 const entryChunks = new Set<string>();
 
@@ -160,11 +174,27 @@ export default defineConfig({
     // The entry chunk is running before any lazy import can ask for it; a preload link for it again
     // only makes Firefox fire an error on that link.
     modulePreload: { resolveDependencies: (_file, deps) => deps.filter((dep) => !isEntryChunk(dep)) },
+    // Read by the worker's bundling too.
+    rolldownOptions: {
+      onLog(level, log, handler) {
+        if (level === "warn" && isHarfBuzzNodeImportNotice(log)) return;
+        handler(level, log);
+      },
+    },
   },
   // The PDF worker is started as a module: HarfBuzz's top-level await and its lazy chunk need it.
-  worker: { format: "es", plugins: () => [onlyUsedFontMetrics()] },
+  // Its code is lowered for the oldest engines that run a module worker with a top-level await, not
+  // for the app's es2020, which has no top-level await to lower it to.
+  worker: {
+    format: "es",
+    plugins: () => [onlyUsedFontMetrics()],
+    rolldownOptions: { transform: { target: ["chrome89", "edge89", "firefox114", "safari15"] } },
+  },
   test: {
     environment: "jsdom",
+    // From Node 25 on, Node has a localStorage of its own, empty without a file to keep it in; it
+    // would stand where the tests expect jsdom's, so the test workers start without it.
+    execArgv: Number(process.versions.node.split(".")[0]) >= 25 ? ["--no-webstorage"] : [],
     setupFiles: ["./vitest.setup.ts"],
     include: ["src/**/*.test.{ts,tsx}"],
     restoreMocks: true,

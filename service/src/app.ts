@@ -4,7 +4,7 @@ import fastifyCookie from "@fastify/cookie";
 import fastifyCors from "@fastify/cors";
 import fastifyFormbody from "@fastify/formbody";
 import fastifyRateLimit from "@fastify/rate-limit";
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
+import Fastify, { type FastifyInstance, type FastifyServerOptions, type LogController } from "fastify";
 import { createHashQueue } from "./auth/hash-queue.js";
 import type { Config } from "./config.js";
 import type { Store } from "./db/store.js";
@@ -42,6 +42,7 @@ export interface BuildOptions {
   readonly store: Store;
   readonly now?: () => number;
   readonly logger?: FastifyServerOptions["logger"];
+  readonly logController?: LogController;
 }
 
 /** Builds the service, ready to listen or to be injected into; it does not listen itself. */
@@ -50,6 +51,7 @@ export async function buildApp({
   store,
   now = Date.now,
   logger = false,
+  logController,
 }: BuildOptions): Promise<FastifyInstance> {
   const serviceOrigins = config.serviceBaseUrl ? [new URL(config.serviceBaseUrl).origin] : [];
   const headers = securityHeaders({
@@ -59,6 +61,7 @@ export async function buildApp({
   });
   const app = Fastify({
     logger,
+    ...(logController ? { logController } : {}),
     bodyLimit: BODY_LIMIT_BYTES,
     trustProxy: trustProxyOption(config.trustProxy),
     // The service's paths are case-sensitive and have no trailing-slash twins.

@@ -1,4 +1,5 @@
 import { networkInterfaces } from "node:os";
+import { type FastifyBaseLogger, type FastifyInstance, LogController } from "fastify";
 import { buildApp } from "./app.js";
 import { ConfigError, DEFAULT_ADMIN_PASSWORD, DEFAULT_CUSTOMER_PASSWORD, loadConfig } from "./config.js";
 import { openStore } from "./db/open-store.js";
@@ -10,6 +11,14 @@ import { seedAccounts } from "./seed.js";
 
 // A service started together with its database gives the database this long to come up.
 const DATABASE_START_WAIT_MS = 60_000;
+
+/**
+ * In a terminal the start banner names the address and every other one it is reached at, so Fastify's
+ * own line would say it twice; a log collector reading JSON lines keeps Fastify's entry.
+ */
+class BannerLogController extends LogController {
+  override serverListening(_logger: FastifyBaseLogger, _server: FastifyInstance, _address: string): void {}
+}
 
 async function main(): Promise<void> {
   const config = loadConfig();
@@ -23,7 +32,12 @@ async function main(): Promise<void> {
     level: config.logLevel,
     ...(logFormat === "lines" ? { stream: readableLog(process.stdout) } : {}),
   };
-  const app = await buildApp({ config, store, logger });
+  const app = await buildApp({
+    config,
+    store,
+    logger,
+    ...(logFormat === "lines" ? { logController: new BannerLogController() } : {}),
+  });
 
   let closing = false;
   const close = async (signal: string) => {

@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { runOperator } from "../src/operator.js";
 import { newEmail, startService, type TestService } from "./helpers.js";
 import { orderFields } from "./orders-fixture.js";
-import { TEST_DATABASE } from "./test-store.js";
+import { onDatabase } from "./test-store.js";
 
 const run = promisify(execFile);
 const SERVICE_DIR = join(import.meta.dirname, "..");
@@ -115,14 +115,14 @@ describe("operator command", () => {
     }
   });
 
-  it.runIf(TEST_DATABASE === "postgres")("points to PostgreSQL's own tools for a backup", async () => {
+  onDatabase("postgres").it("points to PostgreSQL's own tools for a backup", async () => {
     await expect(runOperator(service.store, ["backup", "copy.sqlite"])).rejects.toThrow(
       /for PostgreSQL use pg_dump or pg_basebackup/,
     );
   });
 });
 
-describe.runIf(TEST_DATABASE === "sqlite")("operator backup of a running SQLite service", () => {
+onDatabase("sqlite").describe("operator backup of a running SQLite service", () => {
   let service: TestService;
   let dir: string;
   beforeAll(async () => {

@@ -10,7 +10,7 @@ import { DatabaseWriteError } from "../src/db/store.js";
 import { UNAVAILABLE_STATUS, WRITE_FAILED_STATUS } from "../src/http/errors.js";
 import { newEmail, signUpFields, startService, type TestService } from "./helpers.js";
 import { orderFields } from "./orders-fixture.js";
-import { TEST_DATABASE } from "./test-store.js";
+import { onDatabase, TEST_DATABASE } from "./test-store.js";
 import { cannotMount } from "./tmpfs.js";
 
 const SAVED = "Record Saved...";
@@ -215,7 +215,7 @@ describe.skipIf(skipReason !== null)("a database the service cannot write", () =
     }
   });
 
-  it.runIf(TEST_DATABASE === "sqlite")(
+  onDatabase("sqlite").it(
     "refuses saves while its files turn immutable under it, without dying, and saves again after",
     async () => {
       const service = await startService({ DATABASE_PATH: join(dir, "running.sqlite") });

@@ -2,13 +2,25 @@ import { randomBytes } from "node:crypto";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import pg from "pg";
-import { inject } from "vitest";
+import { describe, inject, it } from "vitest";
 import type { Config } from "../src/config.js";
 import { openStore } from "../src/db/open-store.js";
 import type { Store } from "../src/db/store.js";
 
 /** Which database this run of the suite is on (the vitest project sets it). */
 export const TEST_DATABASE = process.env.TEST_DATABASE === "postgres" ? "postgres" : "sqlite";
+
+type Case = (name: string, run: () => Promise<void> | void) => void;
+type Group = (name: string, define: () => void) => void;
+const unregistered = () => {};
+
+/**
+ * `it` and `describe` for what concerns one database alone. The other database's run does not
+ * register them, rather than counting them among its skipped tests with no word on why.
+ */
+export function onDatabase(database: typeof TEST_DATABASE): { it: Case; describe: Group } {
+  return database === TEST_DATABASE ? { it, describe } : { it: unregistered, describe: unregistered };
+}
 
 /** Adds `name` to the cluster and gives its address. */
 export async function createPgDatabase(adminUrl: string, name: string): Promise<string> {

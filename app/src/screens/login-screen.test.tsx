@@ -72,32 +72,52 @@ describe("LoginScreen", () => {
       name: "error text, even with role User",
       answer: [{ error: "Invalid login <b>", role: "User" }],
       want: "Invalid login <b>",
+      logged: [],
     },
     {
       name: "an administrator",
       answer: [{ error: "", role: "Admin" }],
       want: "SORRY, Admin cannot login to App...",
+      logged: [],
     },
-    { name: "an empty array", answer: [], want: "Cannot Fetch Data..." },
-    { name: "an object", answer: { error: "" }, want: "Cannot Fetch Data..." },
-    { name: "element 0 without error", answer: [{ role: "User" }], want: "Cannot Fetch Data..." },
-  ])("shows the right text for $name and stores nothing", async ({ answer, want }) => {
+    ...[
+      { name: "an empty array", answer: [] },
+      { name: "an object", answer: { error: "" } },
+      { name: "element 0 without error", answer: [{ role: "User" }] },
+    ].map((unreadable) => ({
+      ...unreadable,
+      want: "Cannot Fetch Data...",
+      logged: [["Cannot Fetch Data...", "unreadable answer"]],
+    })),
+  ])("shows the right text for $name and stores nothing", async ({ answer, want, logged }) => {
+    const log = vi.spyOn(console, "error").mockImplementation(() => {});
     await typeAndSignIn("a@b.c", "pw", fakeService().on("loginCheck", json(answer)));
     expect(status()).toBe(want);
+    expect(log.mock.calls).toEqual(logged);
     expect(localStorage.getItem("authUser")).toBeNull();
     expect(screen.getByPlaceholderText<HTMLInputElement>("Username").value).toBe("a@b.c");
     expect(screen.getByPlaceholderText<HTMLInputElement>("Password").value).toBe("pw");
   });
 
   it.each([
-    { name: "a JSON body with an error status", answer: () => json([{ error: "", role: "User" }], 500) },
-    { name: "a 200 HTML error page", answer: () => html("<b>Warning</b>: mysql") },
-    { name: "a dropped connection", answer: undefined },
-  ])("a failed call ($name) shows Cannot Fetch Data...", async ({ answer }) => {
+    {
+      name: "a JSON body with an error status",
+      answer: () => json([{ error: "", role: "User" }], 500),
+      diagnostic: /^refused: .*status 500$/,
+    },
+    {
+      name: "a 200 HTML error page",
+      answer: () => html("<b>Warning</b>: mysql"),
+      diagnostic: /^unreadable answer: .*the answer is not JSON$/,
+    },
+    { name: "a dropped connection", answer: undefined, diagnostic: /^unreachable: .*\(network\)/ },
+  ])("a failed call ($name) shows Cannot Fetch Data...", async ({ answer, diagnostic }) => {
+    const log = vi.spyOn(console, "error").mockImplementation(() => {});
     const service = fakeService();
     if (answer) service.on("loginCheck", answer);
     await typeAndSignIn("a@b.c", "pw", service);
     expect(status()).toBe("Cannot Fetch Data...");
+    expect(log.mock.calls).toEqual([["Cannot Fetch Data...", expect.stringMatching(diagnostic)]]);
     expect(localStorage.getItem("authUser")).toBeNull();
   });
 

@@ -1,6 +1,7 @@
 import { fireEvent, screen } from "@testing-library/preact";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { deferred, fakeService, html, json, settled } from "../test-support/fake-service";
+import { FAILED_SAVES } from "../test-support/failed-saves";
+import { deferred, fakeService, json, settled } from "../test-support/fake-service";
 import { renderScreen } from "../test-support/render-screen";
 import { SignupScreen } from "./signup-screen";
 
@@ -99,17 +100,23 @@ describe("SignupScreen", () => {
   });
 
   it.each([
-    { name: "a refusal", answer: () => json({ status: "Record Saved.." }), want: "Record Saved.." },
+    {
+      name: "a refusal",
+      answer: () => json({ status: "Record Saved.." }),
+      want: "Record Saved..",
+      diagnostic: null,
+    },
     {
       name: "markup in a refusal",
       answer: () => json({ status: "<i>Email exists</i>" }),
       want: "<i>Email exists</i>",
+      diagnostic: null,
     },
-    { name: "an answer without status", answer: () => json({ ok: true }), want: "Server Error..." },
-    { name: "an HTML page", answer: () => html("<html>oops</html>"), want: "Server Error..." },
-    { name: "a 500", answer: () => json({ status: "Record Saved..." }, 500), want: "Server Error..." },
-  ])("$name shows '$want' in red and keeps the form", async ({ answer, want }) => {
+    ...FAILED_SAVES,
+  ])("$name shows '$want' in red and keeps the form", async ({ answer, want, diagnostic }) => {
+    const log = vi.spyOn(console, "error").mockImplementation(() => {});
     await submit(FILLED, fakeService().on("userSave", answer));
+    expect(log.mock.calls).toEqual(diagnostic ? [[want, expect.stringMatching(diagnostic)]] : []);
     expect(status()?.textContent).toBe(want);
     expect(status()?.style.color).toBe("red");
     expect(window.location.hash).toBe("#/signup");

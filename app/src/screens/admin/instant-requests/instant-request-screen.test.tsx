@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import type { CallName } from "../../../api/endpoints";
 import { App } from "../../../app";
 import { navigate } from "../../../router";
+import { FAILED_SAVES } from "../../../test-support/failed-saves";
 import {
   deferred,
   type FakeService,
@@ -99,42 +100,43 @@ describe.each(SCREENS)("%s screen", (title, Screen, endpoint) => {
   });
 
   it.each([
-    {
-      name: "a refusal",
-      answer: () => json({ status: "Already requested today" }),
-      text: "Already requested today",
+    ...[
+      {
+        name: "a refusal",
+        answer: () => json({ status: "Already requested today" }),
+        text: "Already requested today",
+      },
+      { name: "a small letter", answer: () => json({ status: "Record saved..." }), text: "Record saved..." },
+      { name: "a missing dot", answer: () => json({ status: "Record Saved.." }), text: "Record Saved.." },
+      {
+        name: "a trailing blank",
+        answer: () => json({ status: "Record Saved... " }),
+        text: "Record Saved... ",
+      },
+      { name: "markup", answer: () => json({ status: "<b>No</b>" }), text: "<b>No</b>" },
+    ].map((refusal) => ({ ...refusal, diagnostic: null })),
+    ...FAILED_SAVES.map(({ want, ...failure }) => ({ ...failure, text: want })),
+  ])(
+    "$name: shows $text in red, emptied after 2000 ms, thank-you block hidden",
+    async ({ answer, text, diagnostic }) => {
+      vi.useFakeTimers({ toFake: ["setTimeout"] });
+      const log = vi.spyOn(console, "error").mockImplementation(() => {});
+      const service = fakeService()
+        .on("contactDetails", json({ contact: "9000000001" }))
+        .on(endpoint, answer);
+      await open(Screen, service);
+      expect(status().textContent).toBe(text);
+      expect(log.mock.calls).toEqual(diagnostic ? [[text, expect.stringMatching(diagnostic)]] : []);
+      expect(status().style.color).toBe("red");
+      expect(status().querySelector("b")).toBeNull();
+      expect(isThankYouShown()).toBe(false);
+      act(() => {
+        vi.advanceTimersByTime(2000);
+      });
+      expect(status().textContent).toBe("");
+      expect(localStorage.getItem("preview")).toBeNull();
     },
-    { name: "a small letter", answer: () => json({ status: "Record saved..." }), text: "Record saved..." },
-    { name: "a missing dot", answer: () => json({ status: "Record Saved.." }), text: "Record Saved.." },
-    {
-      name: "a trailing blank",
-      answer: () => json({ status: "Record Saved... " }),
-      text: "Record Saved... ",
-    },
-    { name: "markup", answer: () => json({ status: "<b>No</b>" }), text: "<b>No</b>" },
-    { name: "no status text", answer: () => json({ saved: true }), text: "Server Error..." },
-    {
-      name: "an error status",
-      answer: () => json({ status: "Record Saved..." }, 500),
-      text: "Server Error...",
-    },
-    { name: "a page that is not JSON", answer: () => html("<h1>Down</h1>"), text: "Server Error..." },
-    { name: "a dropped connection", answer: null, text: "Server Error..." },
-  ])("$name: shows $text in red, emptied after 2000 ms, thank-you block hidden", async ({ answer, text }) => {
-    vi.useFakeTimers({ toFake: ["setTimeout"] });
-    const service = fakeService().on("contactDetails", json({ contact: "9000000001" }));
-    if (answer) service.on(endpoint, answer);
-    await open(Screen, service);
-    expect(status().textContent).toBe(text);
-    expect(status().style.color).toBe("red");
-    expect(status().querySelector("b")).toBeNull();
-    expect(isThankYouShown()).toBe(false);
-    act(() => {
-      vi.advanceTimersByTime(2000);
-    });
-    expect(status().textContent).toBe("");
-    expect(localStorage.getItem("preview")).toBeNull();
-  });
+  );
 
   it.each([
     { name: "an empty name", change: { name: "" } },
@@ -185,15 +187,14 @@ describe.each(SCREENS)("%s screen", (title, Screen, endpoint) => {
 });
 
 describe("prescription line", () => {
-  it.each([
-    ["Doctor Service", DoctorServiceScreen],
-    ["Nursing Service", NursingServiceScreen],
-    ["Computer Service", ComputerServiceScreen],
-  ])("%s has none and asks for no contact details", async (_title, Screen) => {
-    const { service } = await open(Screen, fakeService().on("doctorRequest", SAVED));
-    expect(document.getElementById("contactNo")).toBeNull();
-    expect(service.callsTo("contactDetails")).toEqual([]);
-  });
+  it.each(SCREENS.filter(([, Screen]) => Screen !== MedicineServiceScreen))(
+    "%s has none and asks for no contact details",
+    async (_title, Screen, endpoint) => {
+      const { service } = await open(Screen, fakeService().on(endpoint, SAVED));
+      expect(document.getElementById("contactNo")).toBeNull();
+      expect(service.callsTo("contactDetails")).toEqual([]);
+    },
+  );
 
   it("Medicine asks for the company's number first, then files the request without waiting", async () => {
     const contact = deferred();

@@ -1,7 +1,8 @@
 import { act, fireEvent, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { StoredOrder } from "../../../store/pending-order";
-import { deferred, fakeService, html, json, settled } from "../../../test-support/fake-service";
+import { FAILED_SAVES } from "../../../test-support/failed-saves";
+import { deferred, fakeService, json, settled } from "../../../test-support/fake-service";
 import { renderScreen, signIn } from "../../../test-support/render-screen";
 import { ConfirmOrderScreen } from "./confirm-order-screen";
 
@@ -146,34 +147,39 @@ describe("ConfirmOrderScreen", () => {
       name: "a refusal",
       answer: () => json({ status: "Total does not match" }),
       want: "Total does not match",
+      diagnostic: null,
     },
     {
       name: "a near miss of the saved text",
       answer: () => json({ status: "Record saved..." }),
       want: "Record saved...",
+      diagnostic: null,
     },
-    { name: "markup in a refusal", answer: () => json({ status: "<i>No</i>" }), want: "<i>No</i>" },
-    { name: "an answer without status", answer: () => json({}), want: "Server Error..." },
-    { name: "an HTML page", answer: () => html("<html>oops</html>"), want: "Server Error..." },
-    { name: "a 500", answer: () => json({ status: "Record Saved..." }, 500), want: "Server Error..." },
     {
-      name: "a dropped connection",
-      answer: () => Promise.reject(new TypeError("Failed to fetch")),
-      want: "Server Error...",
+      name: "markup in a refusal",
+      answer: () => json({ status: "<i>No</i>" }),
+      want: "<i>No</i>",
+      diagnostic: null,
     },
-  ])("$name shows '$want' in red; summary, agreement and pending order stay", async ({ answer, want }) => {
-    const svc = fakeService().on("maidOrderSave", answer);
-    openScreen(svc);
-    agree();
-    confirm();
-    await settled();
-    expect(status().textContent).toBe(want);
-    expect(status().style.color).toBe("red");
-    expect(status().querySelector("i")).toBeNull();
-    expect(byId("dataDiv").hidden).toBe(false);
-    expect((byId("agreement") as HTMLInputElement).checked).toBe(true);
-    expect(JSON.parse(localStorage.getItem("preview") ?? "null")).toEqual([ORDER]);
-  });
+    ...FAILED_SAVES,
+  ])(
+    "$name shows '$want' in red; summary, agreement and pending order stay",
+    async ({ answer, want, diagnostic }) => {
+      const log = vi.spyOn(console, "error").mockImplementation(() => {});
+      const svc = fakeService().on("maidOrderSave", answer);
+      openScreen(svc);
+      agree();
+      confirm();
+      await settled();
+      expect(status().textContent).toBe(want);
+      expect(log.mock.calls).toEqual(diagnostic ? [[want, expect.stringMatching(diagnostic)]] : []);
+      expect(status().style.color).toBe("red");
+      expect(status().querySelector("i")).toBeNull();
+      expect(byId("dataDiv").hidden).toBe(false);
+      expect((byId("agreement") as HTMLInputElement).checked).toBe(true);
+      expect(JSON.parse(localStorage.getItem("preview") ?? "null")).toEqual([ORDER]);
+    },
+  );
 
   it("one booking per tap: while a save is on its way Confirm is busy and further presses send nothing", async () => {
     const answers = [deferred(), deferred()];
@@ -208,6 +214,7 @@ describe("ConfirmOrderScreen", () => {
   });
 
   it("a failed save frees Confirm for another try", async () => {
+    const log = vi.spyOn(console, "error").mockImplementation(() => {});
     const svc = fakeService();
     openScreen(svc);
     agree();
@@ -217,6 +224,11 @@ describe("ConfirmOrderScreen", () => {
     confirm();
     await settled();
     expect(svc.callsTo("maidOrderSave")).toHaveLength(2);
+    // Each failed try is logged once.
+    expect(log.mock.calls).toEqual([
+      ["Server Error...", expect.stringMatching(/^unreachable: /)],
+      ["Server Error...", expect.stringMatching(/^unreachable: /)],
+    ]);
   });
 
   it("leaving before the answer aborts the save and handles nothing of it", async () => {

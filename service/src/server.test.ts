@@ -1,0 +1,66 @@
+import { spawn } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import { freePort } from "../test/service-process.js";
+
+const SERVICE_DIR = join(import.meta.dirname, "..");
+const dirs: string[] = [];
+
+afterEach(() => {
+  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
+/** What the service writes to its standard output from its start until the banner's last line. */
+async function startOutput(env: Record<string, string>): Promise<string> {
+  const dir = mkdtempSync(join(tmpdir(), "quorvel-start-"));
+  dirs.push(dir);
+  const child = spawn(process.execPath, ["--conditions=quorvel-source", "--import", "tsx", "src/server.ts"], {
+    cwd: SERVICE_DIR,
+    env: {
+      ...process.env,
+      HOST: "127.0.0.1",
+      PORT: String(await freePort()),
+      DATABASE_PATH: join(dir, "start.sqlite"),
+      LOG_LEVEL: "info",
+      NODE_ENV: "development",
+      ...env,
+    },
+    stdio: ["ignore", "pipe", "inherit"],
+  });
+  const exited = new Promise((resolve) => child.once("exit", resolve));
+  let output = "";
+  try {
+    await new Promise<void>((resolve, reject) => {
+      child.stdout.setEncoding("utf8");
+      child.stdout.on("data", (text: string) => {
+        output += text;
+        if (/administrator {2}.*\n/.test(output)) resolve();
+      });
+      child.once("exit", (code) =>
+        reject(new Error(`the service stopped at start (exit ${code}):\n${output}`)),
+      );
+    });
+  } finally {
+    child.kill("SIGTERM");
+    await exited;
+  }
+  return output;
+}
+
+describe("the start output", () => {
+  it.each([
+    { format: "lines", fastifyEntries: 0 },
+    { format: "json", fastifyEntries: 1 },
+  ])("in $format has one banner line that says where it listens", async ({ format, fastifyEntries }) => {
+    const output = await startOutput({ LOG_FORMAT: format });
+    const listening = output.split("\n").filter((line) => /listening/i.test(line));
+    expect(
+      listening.filter((line) => /^Quorvel service listening at http:\/\/127\.0\.0\.1:\d+$/.test(line)),
+    ).toHaveLength(1);
+    // Only a log collector's JSON lines keep Fastify's own entry beside the banner.
+    expect(listening.filter((line) => line.startsWith("{"))).toHaveLength(fastifyEntries);
+    expect(listening).toHaveLength(1 + fastifyEntries);
+  });
+});
