@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { freePort } from "../test/service-process.js";
+import { freePort } from "../../test-support/service-process.js";
 
 const SERVICE_DIR = join(import.meta.dirname, "..");
 const dirs: string[] = [];
