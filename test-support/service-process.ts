@@ -13,7 +13,15 @@ const START_TIMEOUT_MS = 30_000;
 export interface RunningService {
   readonly url: string;
   readonly process: ChildProcess;
+  /** What the service wrote to its standard error so far, when started with `captureLog`. */
+  log(): string;
   stop(signal?: NodeJS.Signals): Promise<void>;
+}
+
+export interface StartOptions {
+  /** Keep the service's standard error for `log()` instead of passing it on, for a test that
+   * provokes failures and checks what they logged. */
+  readonly captureLog?: boolean;
 }
 
 /** A port nobody listens on at the moment, on loopback. */
@@ -40,6 +48,7 @@ export type ServiceCode = "compiled" | "source";
 export async function startServiceProcess(
   env: Record<string, string>,
   code: ServiceCode = "source",
+  { captureLog = false }: StartOptions = {},
 ): Promise<RunningService> {
   if (code === "compiled" && !existsSync(SERVER_JS))
     throw new Error(`${SERVER_JS} is missing: build the service first (npm run build -w service).`);
@@ -49,8 +58,13 @@ export async function startServiceProcess(
   const child = spawn(process.execPath, args, {
     cwd: SERVICE_DIR,
     env: { ...process.env, HOST: "127.0.0.1", PORT: String(port), LOG_LEVEL: "warn", ...env },
-    stdio: ["ignore", "ignore", "inherit"],
+    stdio: ["ignore", "ignore", captureLog ? "pipe" : "inherit"],
   });
+  let logged = "";
+  child.stderr?.setEncoding("utf8").on("data", (text: string) => {
+    logged += text;
+  });
+  const log = () => logged;
   const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
   const url = `http://127.0.0.1:${port}`;
   const stop = async (signal: NodeJS.Signals = "SIGTERM") => {
@@ -64,7 +78,7 @@ export async function startServiceProcess(
       (answer) => answer.ok,
       () => false,
     );
-    if (ready) return { url, process: child, stop };
+    if (ready) return { url, process: child, log, stop };
     await new Promise((resolve) => setTimeout(resolve, 200));
   }
   await stop("SIGKILL");

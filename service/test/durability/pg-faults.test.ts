@@ -184,7 +184,10 @@ describe("PostgreSQL faults under load are answers, never crashes", () => {
         APP_DIR: join(workDir, "no-app"),
         RATE_LIMIT_PER_MINUTE: "0",
       };
-      const instances = [await startServiceProcess(env), await startServiceProcess(env)];
+      const instances = [
+        await startServiceProcess(env, "source", { captureLog: true }),
+        await startServiceProcess(env, "source", { captureLog: true }),
+      ];
       running.push(...instances);
       const urls = instances.map((instance) => instance.url);
       const email = newEmail("fault");
@@ -259,6 +262,10 @@ describe("PostgreSQL faults under load are answers, never crashes", () => {
       expect(servingAfterMs).toBeLessThan(SERVING_AGAIN_WITHIN_MS);
       expect(lost).toEqual([]);
       expect(tally.other.slice(0, 5)).toEqual([]);
+      // Each break was logged as one, and nothing went unhandled.
+      const logs = instances.map((instance) => instance.log());
+      expect(logs.join("")).toMatch(/a PostgreSQL connection broke: /);
+      expect(logs.join("")).not.toMatch(/Unhandled|uncaught/i);
       // Saves went on after the fault: the instances came back without a restart.
       for (const url of urls) {
         expect((await post(url, ORDER_PATH, form(orderFields(email)), cookie)).body).toEqual({
