@@ -41,6 +41,8 @@ async function buildAppPage(outDir) {
     logLevel: "error",
     base: "/app/",
     plugins: [preact()],
+    // As in the app's build: the PDF worker is a module, since HarfBuzz's module ends in a top-level await.
+    worker: { format: "es" },
     // As in the app's own build: the shared contract from its source.
     resolve: { alias: { "@quorvel/contract": join(ROOT, "contract", "src", "index.ts") } },
     build: { outDir, emptyOutDir: true, target: "es2020", rollupOptions: { input: join(PAGES, "app.html") } },

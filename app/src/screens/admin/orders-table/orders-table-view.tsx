@@ -1,21 +1,11 @@
 import { useEffect, useMemo, useRef, useState } from "preact/hooks";
 import { useScope } from "../../../lifetime/scope";
 import { exportTable, saveSpreadsheet } from "./orders-export";
+import { INITIAL_SORT, indexOrders, nextSort, type SortMember, type SortState } from "./orders-index";
+import { INITIAL_PAGE_SIZE, informationLine, pageKeeping, pageOf } from "./orders-paging";
 import { savePdf } from "./orders-pdf";
 import { openPrintView } from "./orders-print";
-import {
-  INITIAL_PAGE_SIZE,
-  INITIAL_SORT,
-  indexOrders,
-  informationLine,
-  nextSort,
-  ORDER_COLUMNS,
-  type OrderRow,
-  pageKeeping,
-  pageOf,
-  type SortMember,
-  type SortState,
-} from "./orders-table";
+import { ORDER_COLUMNS, type OrderRow } from "./orders-table";
 import {
   type ExportKind,
   OrdersBody,
