@@ -7,7 +7,7 @@ import { rankTexts, readAmount } from "./text-ranks";
 /** The rows' `member` values in the order the index gives. */
 function shown(rows: OrderRow[], sort: SortState, member: keyof OrderRow = "Name", search = ""): string[] {
   const index = indexOrders(rows);
-  return [...index.matching(index.sortedBy(sort), search)].map((i) => rows[i]?.[member] ?? "?");
+  return [...index.matching(index.sortedBy(sort), search).all()].map((i) => rows[i]?.[member] ?? "?");
 }
 
 const asc = (member: SortState["member"]): SortState => ({ member, direction: "ascending" });
@@ -258,14 +258,38 @@ describe("search", () => {
     expect(names(" \t ")).toEqual(["Ravi <b>Iyer</b>", "Asha Verma", "Émile Roux", "Zoë Das", "Kiran Rao"]);
   });
 
-  it("gives the same rows whether the texts were prepared ahead in parts or not at all", () => {
+  it("gives the same rows whether the work was done ahead in parts or not at all", () => {
     const ahead = indexOrders(rows);
-    expect(ahead.prepareSearch(2)).toBe(false);
-    expect(ahead.prepareSearch(2)).toBe(false);
-    expect(ahead.prepareSearch(2)).toBe(true);
+    // Two calls make the texts of five rows; the second and the next two rank a sortable column each.
+    const calls = Array.from({ length: 5 }, () => ahead.prepare(3));
+    expect(calls).toEqual([false, false, false, true, true]);
     const cold = indexOrders(rows);
-    const search = (index: typeof ahead) => [...index.matching(index.sortedBy(INITIAL_SORT), "v")];
-    expect(search(ahead)).toEqual(search(cold));
-    expect(search(cold)).toHaveLength(2);
+    const search = (index: typeof ahead, sort: SortState) => [
+      ...index.matching(index.sortedBy(sort), "v").all(),
+    ];
+    for (const sort of [INITIAL_SORT, asc("Name"), desc("PaidAmount")]) {
+      expect(search(ahead, sort)).toEqual(search(cold, sort));
+    }
+    expect(search(cold, INITIAL_SORT)).toHaveLength(2);
+  });
+
+  it("picks out the first pages of the opening order as the whole order has them", () => {
+    // Contacts that tie, differ only in case, and come in no order, searched and not.
+    const contacts = ["B2", "a1", "b2", "A1", "c", "", "b10", "B1", "a1", "C", "b2", "a"];
+    const many = contacts.map((Contact, i) => order({ Contact, Name: i % 3 ? "Asha" : "Ravi" }));
+    for (const sort of [INITIAL_SORT, desc("Contact")]) {
+      for (const search of ["", "asha", "nobody"]) {
+        const whole = [...indexOrders(many).matching(indexOrders(many).sortedBy(sort), search).all()];
+        for (const [start, end] of [
+          [0, 5],
+          [5, 10],
+          [10, 20],
+        ] as const) {
+          const index = indexOrders(many);
+          const part = index.matching(index.sortedBy(sort), search);
+          expect([...part.slice(start, end)]).toEqual(whole.slice(start, end));
+        }
+      }
+    }
   });
 });

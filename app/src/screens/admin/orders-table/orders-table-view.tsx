@@ -19,7 +19,7 @@ import "./orders.css";
 export const TABLE_ID = "subjectTable";
 
 /** Rows whose search texts are lowered in one go between other work, about a few milliseconds' worth. */
-const SEARCH_SLICE_ROWS = 5_000;
+const PREPARED_SLICE_ROWS = 5_000;
 
 /** The table's heading row alone: what shows while the orders are on their way or could not be had. */
 export function OrdersHeadingTable() {
@@ -59,12 +59,12 @@ export function OrdersTable({ rows }: { rows: readonly OrderRow[] }) {
   const matched = useMemo(() => index.matching(sorted, search), [index, sorted, search]);
   const view = pageOf(matched.length, page, pageSize);
 
-  // The first page shows before the search texts exist; they are lowered in slices afterwards, so that
-  // neither the first page nor the first keystroke waits for all of them.
+  // The first page shows before the search texts and the sort ranks exist; they are made in slices
+  // afterwards, between which the browser handles what the customer does.
   useEffect(() => {
     let isLive = true;
     const step = () => {
-      if (isLive && !index.prepareSearch(SEARCH_SLICE_ROWS)) scope.later(0, step);
+      if (isLive && !index.prepare(PREPARED_SLICE_ROWS)) scope.later(0, step);
     };
     scope.later(0, step);
     return () => {
@@ -90,7 +90,7 @@ export function OrdersTable({ rows }: { rows: readonly OrderRow[] }) {
   };
 
   const startExport = (kind: ExportKind) => {
-    const table = exportTable(rows, matched);
+    const table = exportTable(rows, matched.all());
     setBusyExport(kind);
     setHasExportFailed(false);
     const save = kind === "spreadsheet" ? saveSpreadsheet : savePdf;
@@ -105,7 +105,7 @@ export function OrdersTable({ rows }: { rows: readonly OrderRow[] }) {
 
   const print = () => {
     closePrint.current?.();
-    closePrint.current = openPrintView(document.title, exportTable(rows, matched));
+    closePrint.current = openPrintView(document.title, exportTable(rows, matched.all()));
   };
 
   return (
@@ -117,7 +117,7 @@ export function OrdersTable({ rows }: { rows: readonly OrderRow[] }) {
         {/* biome-ignore lint/a11y/noRedundantRoles: the phone layout turns the table into cards, and some browsers drop implicit table roles once the display changes */}
         <table id={TABLE_ID} class="orders-table" role="table">
           <OrdersHeadingRow sort={sort} onSort={sortBy} />
-          <OrdersBody rows={rows} shown={matched.subarray(view.start, view.end)} />
+          <OrdersBody rows={rows} shown={matched.slice(view.start, view.end)} />
         </table>
       </div>
 
