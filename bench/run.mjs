@@ -34,4 +34,6 @@ for (const name of benches) {
   if (run.status !== 0) failed.push(name);
 }
 if (failed.length > 0) console.error(`\nFailed: ${failed.join(", ")}`);
+// A full run's figures are in bench/last-run.json now; the README's tables show them.
+if (!isQuick) spawnSync(process.execPath, [join(here, "readme-tables.mjs")], { stdio: "inherit" });
 process.exit(failed.length === 0 ? 0 : 1);
