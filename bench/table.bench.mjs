@@ -4,7 +4,15 @@
 // sort, one page change. Each run opens a fresh page, so every build starts cold.
 // TABLE_ROWS sets the number of rows (default 100,000), TABLE_RUNS the number of builds (default 5).
 import { spawnSync } from "node:child_process";
-import { createReadStream, mkdtempSync, readFileSync, rmSync, statSync } from "node:fs";
+import {
+  createReadStream,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from "node:fs";
 import { createServer } from "node:http";
 import { tmpdir } from "node:os";
 import { dirname, extname, join, normalize, sep } from "node:path";
@@ -27,6 +35,8 @@ const SORT_PRESSES = IS_QUICK
 const PAGE_CHANGES = IS_QUICK ? 3 : 10;
 /** Time for the app's background work after the first page (lowering the search texts) to finish. */
 const SETTLE_MS = 1500;
+/** TABLE_PROFILE=DIR writes DevTools CPU profiles of the app's first build and early keystroke there. */
+const PROFILE_DIR = process.env.TABLE_PROFILE;
 /** Every operation within this factor of its floor and this many times ahead of the plugin. */
 const TARGET = { overFloor: 2, aheadOfPlugin: 10, earlyKeystrokeMs: 50 };
 
@@ -53,6 +63,8 @@ async function buildAppPage(outDir) {
       outDir,
       emptyOutDir: true,
       target: "es2020",
+      // Names a profile can be read by; the figures of such a run are not the production build's.
+      minify: !PROFILE_DIR,
       rollupOptions: { input: [join(PAGES, "app.html"), join(PAGES, "floor.html")] },
     },
   });
@@ -96,6 +108,34 @@ function serve(appDir) {
   });
 }
 
+async function startProfiler(page) {
+  const session = await page.context().newCDPSession(page);
+  await session.send("Profiler.enable");
+  await session.send("Profiler.setSamplingInterval", { interval: 100 });
+  return session;
+}
+
+/** Runs `work` under the profiler, if there is one, and writes the profile and its busiest functions. */
+async function profiled(session, name, work) {
+  if (!session) return work();
+  await session.send("Profiler.start");
+  const result = await work();
+  const { profile } = await session.send("Profiler.stop");
+  mkdirSync(PROFILE_DIR, { recursive: true });
+  writeFileSync(join(PROFILE_DIR, `${name}.cpuprofile`), JSON.stringify(profile));
+  const selfMs = new Map();
+  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+  for (let i = 0; i < profile.samples.length; i++) {
+    const { callFrame } = byId.get(profile.samples[i]);
+    const where = `${callFrame.functionName || "(anonymous)"} ${callFrame.url.split("/").pop()}:${callFrame.lineNumber + 1}`;
+    selfMs.set(where, (selfMs.get(where) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
+  }
+  const top = [...selfMs].sort((a, b) => b[1] - a[1]).slice(0, 12);
+  console.log(`\n${name}: ${JSON.stringify(result.ms ?? result)} ms; busiest functions (self time):`);
+  for (const [where, ms] of top) console.log(`  ${ms.toFixed(1).padStart(7)} ms  ${where}`);
+  return result;
+}
+
 /**
  * One fresh page: build, one keystroke at once, then (after its background work) the measured series.
  * The floor's page is handed the app's markup of the same run, which it writes as it stands.
@@ -108,10 +148,13 @@ async function runOnce(browser, url, markup = null) {
   await page.waitForFunction(() => window.tableBench !== undefined);
   await page.evaluate(([rows, given]) => window.tableBench.prepare(rows, given), [ROWS, markup]);
   const sample = { keystroke: [], sort: [], page: [], matched: [], html: [] };
-  sample.build = await page.evaluate(() => window.tableBench.build());
+  const profiler = PROFILE_DIR && !markup && url.includes("/app/") ? await startProfiler(page) : null;
+  sample.build = await profiled(profiler, "build", () => page.evaluate(() => window.tableBench.build()));
   if (!markup) sample.markup = await page.evaluate(() => window.tableBench.markup?.());
   sample.html.push(await page.evaluate(() => window.tableBench.html?.()));
-  const early = await page.evaluate(() => window.tableBench.search("s"));
+  const early = await profiled(profiler, "early-keystroke", () =>
+    page.evaluate(() => window.tableBench.search("s")),
+  );
   sample.earlyKeystroke = early.ms;
   await page.evaluate(() => window.tableBench.search(""));
   await page.waitForTimeout(SETTLE_MS);

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { order } from "./order-fixture";
 import { INITIAL_SORT, indexOrders, nextSort, type SortState } from "./orders-index";
 import type { OrderRow } from "./orders-table";
-import { rankTexts, readAmount } from "./text-ranks";
+import { foldText, rankTexts, readAmount } from "./text-ranks";
 
 /** The rows' `member` values in the order the index gives. */
 function shown(rows: OrderRow[], sort: SortState, member: keyof OrderRow = "Name", search = ""): string[] {
@@ -157,6 +157,20 @@ describe("sorting", () => {
       expect([...ofRow]).toEqual(keys.map((key) => place.get(key)));
       expect(count).toBe(distinct.length);
     });
+  });
+
+  it.each([
+    "Émile",
+    "E\u0301MILE",
+    "Zoë Ōno, 12 Rue Ñ",
+    "İstanbul",
+    "ΣΊΣΥΦΟΣ",
+    "नमस्ते क़लम",
+    "ǅemal ﬁ",
+    "a\u0301\u0323b a\u0323\u0301",
+    "\u0301 at the start, \u00c5\u030a twice",
+  ])("foldText(%j) lowers the text, decomposes it and leaves its marks out", (text) => {
+    expect(foldText(text)).toBe(text.toLowerCase().normalize("NFD").replace(/\p{M}/gu, ""));
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from "preact/hooks";
+import { useCallback, useEffect, useMemo, useRef, useState } from "preact/hooks";
 import { useScope } from "../../../lifetime/scope";
 import { exportTable, saveSpreadsheet } from "./orders-export";
 import { INITIAL_SORT, indexOrders, nextSort, type SortMember, type SortState } from "./orders-index";
@@ -74,49 +74,70 @@ export function OrdersTable({ rows }: { rows: readonly OrderRow[] }) {
 
   useEffect(() => () => closePrint.current?.(), []);
 
-  const sortBy = (member: SortMember) => {
-    setSort(nextSort(sort, member));
+  const viewStart = useRef(0);
+  viewStart.current = view.start;
+
+  const sortBy = useCallback((member: SortMember) => {
+    setSort((current) => nextSort(current, member));
     setPage(0);
-  };
+  }, []);
 
-  const changePageSize = (size: number) => {
+  const changePageSize = useCallback((size: number) => {
     setPageSize(size);
-    setPage(pageKeeping(view.start, size));
-  };
+    setPage(pageKeeping(viewStart.current, size));
+  }, []);
 
-  const searchFor = (text: string) => {
+  const searchFor = useCallback((text: string) => {
     setSearch(text);
     setPage(0);
-  };
+  }, []);
 
-  const startExport = (kind: ExportKind) => {
-    const table = exportTable(rows, matched.all());
-    setBusyExport(kind);
-    setHasExportFailed(false);
-    const save = kind === "spreadsheet" ? saveSpreadsheet : savePdf;
-    scope.guard(save(table, scope)).then(
-      () => setBusyExport(null),
-      () => {
-        setBusyExport(null);
-        setHasExportFailed(true);
-      },
-    );
-  };
+  const startExport = useCallback(
+    (kind: ExportKind) => {
+      const table = exportTable(rows, matched.all());
+      setBusyExport(kind);
+      setHasExportFailed(false);
+      const save = kind === "spreadsheet" ? saveSpreadsheet : savePdf;
+      scope.guard(save(table, scope)).then(
+        () => setBusyExport(null),
+        () => {
+          setBusyExport(null);
+          setHasExportFailed(true);
+        },
+      );
+    },
+    [rows, matched, scope],
+  );
 
-  const print = () => {
+  const print = useCallback(() => {
     closePrint.current?.();
     closePrint.current = openPrintView(document.title, exportTable(rows, matched.all()));
-  };
+  }, [rows, matched]);
+
+  // The parts a page change leaves as they are keep their elements, which Preact then skips.
+  const exportsPart = useMemo(
+    () => (
+      <OrdersExports busy={busyExport} hasFailed={hasExportFailed} onExport={startExport} onPrint={print} />
+    ),
+    [busyExport, hasExportFailed, startExport, print],
+  );
+  const toolsPart = useMemo(
+    () => (
+      <OrdersTools pageSize={pageSize} search={search} onPageSize={changePageSize} onSearch={searchFor} />
+    ),
+    [pageSize, search, changePageSize, searchFor],
+  );
+  const headingPart = useMemo(() => <OrdersHeadingRow sort={sort} onSort={sortBy} />, [sort, sortBy]);
 
   return (
     <div class="orders">
-      <OrdersExports busy={busyExport} hasFailed={hasExportFailed} onExport={startExport} onPrint={print} />
-      <OrdersTools pageSize={pageSize} search={search} onPageSize={changePageSize} onSearch={searchFor} />
+      {exportsPart}
+      {toolsPart}
 
       <div class="orders-scroll">
         {/* biome-ignore lint/a11y/noRedundantRoles: the phone layout turns the table into cards, and some browsers drop implicit table roles once the display changes */}
         <table id={TABLE_ID} class="orders-table" role="table">
-          <OrdersHeadingRow sort={sort} onSort={sortBy} />
+          {headingPart}
           <OrdersBody rows={rows} shown={matched.slice(view.start, view.end)} />
         </table>
       </div>

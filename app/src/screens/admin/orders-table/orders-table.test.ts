@@ -33,6 +33,14 @@ describe("readOrderRows", () => {
     });
   });
 
+  it("reads rows to copy among rows kept as they came, in the answer's order", () => {
+    const answer = [order({ Name: "a" }), { ...order({ Name: "b" }), Members: 2 }, order({ Name: "c" })];
+    expect(readOrderRows(answer)).toEqual({
+      ok: true,
+      rows: [order({ Name: "a" }), order({ Name: "b", Members: "2" }), order({ Name: "c" })],
+    });
+  });
+
   it("takes an empty array as no orders", () => {
     expect(readOrderRows([])).toEqual({ ok: true, rows: [] });
   });

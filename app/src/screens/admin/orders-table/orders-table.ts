@@ -32,8 +32,10 @@ export type ReadResult =
   | { readonly ok: true; readonly rows: readonly OrderRow[] }
   | { readonly ok: false; readonly problem: string };
 
-/** Whether a row holds all twelve members as texts: named reads, far faster than looping over the names. */
-function isTextRow(r: Record<string, unknown>): boolean {
+/** Whether an element is an object holding all twelve members as texts: named reads, far faster than looping over the names. */
+function isTextRow(element: unknown): boolean {
+  if (element === null || typeof element !== "object") return false;
+  const r = element as Record<string, unknown>;
   return (
     typeof r.Name === "string" &&
     typeof r.Contact === "string" &&
@@ -56,16 +58,20 @@ function isTextRow(r: Record<string, unknown>): boolean {
  */
 export function readOrderRows(answer: unknown): ReadResult {
   if (!Array.isArray(answer)) return { ok: false, problem: "the answer is not an array" };
-  const rows = new Array<OrderRow>(answer.length);
-  for (let i = 0; i < answer.length; i++) {
+  // Rows of texts are kept as they came, and so is an answer of nothing else: copying 100,000 rows,
+  // or the list of them, costs more than reading them.
+  let i = 0;
+  while (i < answer.length && isTextRow(answer[i])) i++;
+  if (i === answer.length) return { ok: true, rows: answer as OrderRow[] };
+  const rows = answer.slice(0, i) as OrderRow[];
+  for (; i < answer.length; i++) {
     const element: unknown = answer[i];
     if (element === null || typeof element !== "object" || Array.isArray(element)) {
       return { ok: false, problem: `order ${i} is not an object` };
     }
     const record = element as Record<string, unknown>;
-    // Rows of texts are kept as they came; copying 100,000 of them costs more than reading them.
     if (isTextRow(record)) {
-      rows[i] = record as OrderRow;
+      rows.push(record as OrderRow);
       continue;
     }
     const copy: Partial<Record<OrderMember, string>> = {};
@@ -76,7 +82,7 @@ export function readOrderRows(answer: unknown): ReadResult {
       if (text === null) return { ok: false, problem: `order ${i} has no text for ${member}` };
       copy[member] = text;
     }
-    rows[i] = copy as OrderRow;
+    rows.push(copy as OrderRow);
   }
   return { ok: true, rows };
 }

@@ -2,13 +2,45 @@
 // that only buckets rows by rank.
 
 /** Anything beyond printable ASCII: only such texts can hold accents, so the rest skip the costly folding. */
-const BEYOND_ASCII = /[^ -~\t\n\r]/;
+const BEYOND_ASCII = /[^\0-\x7f]/;
+const BEYOND_ASCII_RUNS = /[^\0-\x7f]+/g;
 const COMBINING_MARKS = /\p{M}/gu;
 
-/** Case and accents folded away, so "émile", "Emile" and "EMILE" compare and search alike. */
+/** Folded runs of letters beyond ASCII ("é", "ë", a word of Devanagari): a data set holds few distinct ones. */
+const foldedRuns = new Map<string, string>();
+const FOLDED_RUNS_KEPT = 10_000;
+
+function foldRun(run: string): string {
+  let folded = foldedRuns.get(run);
+  if (folded === undefined) {
+    folded = run.normalize("NFD").replace(COMBINING_MARKS, "");
+    if (foldedRuns.size >= FOLDED_RUNS_KEPT) foldedRuns.clear();
+    foldedRuns.set(run, folded);
+  }
+  return folded;
+}
+
+/** Up to this length a text is first looked through for anything to fold: contacts, amounts, dates. */
+const SHORT_TEXT = 24;
+
+/** Whether a text is ASCII without capitals, which folding leaves as it is. */
+function isFolded(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code > 0x7f || (code >= 65 && code <= 90)) return false;
+  }
+  return true;
+}
+
+/**
+ * Case and accents folded away, so "émile", "Emile" and "EMILE" compare and search alike. Only the runs
+ * beyond ASCII are decomposed, each once: ASCII neither decomposes nor reorders the marks beside it,
+ * so this is the whole text decomposed with its marks left out, at a fraction of the cost.
+ */
 export function foldText(text: string): string {
+  if (text.length <= SHORT_TEXT && isFolded(text)) return text;
   const lowered = text.toLowerCase();
-  return BEYOND_ASCII.test(lowered) ? lowered.normalize("NFD").replace(COMBINING_MARKS, "") : lowered;
+  return BEYOND_ASCII.test(lowered) ? lowered.replace(BEYOND_ASCII_RUNS, foldRun) : lowered;
 }
 
 const DECIMAL = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)\s*$/;
