@@ -6,7 +6,8 @@
 // interactive runs from the tap on Login until the Dashboard is shown and the main thread is free.
 // The floor of the first start is an empty page served the same way: the same service, headers and
 // size of page, with one line of text for the browser to paint and nothing to fetch or run.
-// LIGHTHOUSE_RUNS sets the number of runs (default 3); each figure is the median.
+// LIGHTHOUSE_RUNS sets the number of runs (default 3); each figure is the median. LIGHTHOUSE_REQUESTS=1
+// also lists what the first start and the empty page fetched.
 import { spawn, spawnSync } from "node:child_process";
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { createServer } from "node:net";
@@ -148,6 +149,17 @@ const scoresOf = (lhr) =>
     CATEGORIES.map((id) => [id, lhr.categories[id] ? lhr.categories[id].score * 100 : null]),
   );
 
+/** What the page fetched, as Lighthouse saw it: the requests its estimate of slow 4G is made from. */
+function requestsOf(lhr) {
+  return (lhr.audits["network-requests"]?.details?.items ?? []).map((item) => ({
+    url: item.url.replace(/^https?:\/\/[^/]+/, ""),
+    startMs: Math.round(item.networkRequestTime ?? item.startTime ?? 0),
+    endMs: Math.round(item.networkEndTime ?? item.endTime ?? 0),
+    transferBytes: item.transferSize,
+    priority: item.priority,
+  }));
+}
+
 async function measureLogin(browser, url) {
   const context = await browser.createBrowserContext();
   try {
@@ -157,7 +169,7 @@ async function measureLogin(browser, url) {
     const next = (await lighthouse(url, { ...LH_FLAGS, disableStorageReset: true }, undefined, page)).lhr;
     const controlled = await page.evaluate(() => navigator.serviceWorker.controller !== null);
     return {
-      first: { ...scoresOf(first), tti: first.audits.interactive.numericValue },
+      first: { ...scoresOf(first), tti: first.audits.interactive.numericValue, requests: requestsOf(first) },
       next: { ...scoresOf(next), tti: next.audits.interactive.numericValue, controlled },
     };
   } finally {
@@ -170,7 +182,7 @@ async function measureEmpty(browser, url) {
   try {
     const page = await context.newPage();
     const { lhr } = await lighthouse(url, LH_FLAGS, undefined, page);
-    return { ...scoresOf(lhr), tti: lhr.audits.interactive.numericValue };
+    return { ...scoresOf(lhr), tti: lhr.audits.interactive.numericValue, requests: requestsOf(lhr) };
   } finally {
     await context.close();
   }
@@ -264,6 +276,15 @@ function report(runs, sizes) {
     `The empty page: ${sizes.bytes} bytes, ${sizes.brotliBytes} as Brotli (the built page: ${sizes.builtBytes}, ${sizes.builtBrotliBytes}).`,
     `Login's first start ÷ the empty page: ${withChange(overEmpty, was)}; target ≤ ${FIRST_START_OVER_EMPTY}×: ${overEmpty <= FIRST_START_OVER_EMPTY ? "met" : "missed"}.`,
   );
+  if (process.env.LIGHTHOUSE_REQUESTS) {
+    for (const key of ["first", "empty"]) {
+      lines.push("", `What ${NAMES[key]} fetched, as observed (before Lighthouse's slow 4G estimate):`);
+      for (const request of runs[key].at(-1).requests)
+        lines.push(
+          `  ${request.startMs}–${request.endMs} ms  ${request.transferBytes} B  ${request.priority}  ${request.url}`,
+        );
+    }
+  }
   console.log(lines.join("\n"));
   recordFigures("lighthouse", { runs: RUNS, screens, emptyPage: sizes, firstStartOverEmpty: overEmpty });
 }

@@ -35,7 +35,7 @@ const SORT_PRESSES = IS_QUICK
 const PAGE_CHANGES = IS_QUICK ? 3 : 10;
 /** Time for the app's background work after the first page (lowering the search texts) to finish. */
 const SETTLE_MS = 1500;
-/** TABLE_PROFILE=DIR writes DevTools CPU profiles of the app's first build and early keystroke there. */
+/** TABLE_PROFILE=DIR writes DevTools CPU profiles of the app's first build, early keystroke and a page change there. */
 const PROFILE_DIR = process.env.TABLE_PROFILE;
 /** Every operation within this factor of its floor and this many times ahead of the plugin. */
 const TARGET = { overFloor: 2, aheadOfPlugin: 10, earlyKeystrokeMs: 50 };
@@ -171,8 +171,10 @@ async function runOnce(browser, url, markup = null) {
     sample.sort.push(result.ms);
     if (sample.markup) Object.assign(sample.markup.headings, result.headings);
   }
-  for (let i = 0; i < PAGE_CHANGES; i++)
-    sample.page.push((await page.evaluate(() => window.tableBench.nextPage())).ms);
+  for (let i = 0; i < PAGE_CHANGES; i++) {
+    const change = () => page.evaluate(() => window.tableBench.nextPage());
+    sample.page.push((await (i === 1 ? profiled(profiler, "page-change", change) : change())).ms);
+  }
   sample.html.push(await page.evaluate(() => window.tableBench.html?.()));
   await page.close();
   if (problems.length > 0) throw new Error(`${url}: ${problems.join("; ")}`);
