@@ -239,13 +239,14 @@ export function indexOrders(rows: readonly OrderRow[]): OrdersIndex {
     matching(order, search) {
       const words = searchWords(search);
       if (words.length === 0) return order;
-      prepareSearch(rows.length);
       // Scanned in answer order, the order the texts were made in and lie in memory, which is several
       // times faster than hopping through them in the shown order; the shown order is applied after.
+      // Rows whose texts are not made yet get theirs made for the scan and dropped: kept, they would
+      // all be copied by the garbage collector while the customer waits.
       const isMatch = new Uint8Array(rows.length);
       let count = 0;
-      for (let row = 0; row < texts.length; row++) {
-        const text = texts[row] as string;
+      for (let row = 0; row < rows.length; row++) {
+        const text = row < prepared ? (texts[row] as string) : searchTextOf(rows[row] as OrderRow);
         let hasAll = true;
         for (const word of words) {
           if (!text.includes(word)) {
