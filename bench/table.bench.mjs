@@ -153,7 +153,7 @@ async function runOnce(browser, url, markup = null) {
   if (!markup) sample.markup = await page.evaluate(() => window.tableBench.markup?.());
   sample.html.push(await page.evaluate(() => window.tableBench.html?.()));
   const early = await profiled(profiler, "early-keystroke", () =>
-    page.evaluate(() => window.tableBench.search("s")),
+    page.evaluate(() => window.tableBench.search("s", true)),
   );
   sample.earlyKeystroke = early.ms;
   await page.evaluate(() => window.tableBench.search(""));

@@ -14,12 +14,20 @@ let answer = null;
 let markup = null;
 /** Each sortable column's key of every row, as ranks: equal values share one. */
 let keys = null;
+/** For each sort, the heading cells it shows, made from the app's markup ahead of the presses. */
+let headingCells = null;
 /** Every row's cells lowered and joined, in the order the keystrokes are typed in. */
 let loweredShown = null;
 let state = null;
 
 const ESCAPES = { "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;" };
 const escapeText = (text) => text.replace(/[&<>"]/g, (c) => ESCAPES[c]);
+/** A row's cells joined and lowered, decomposed with the marks left out only where there are any. */
+function lowerRow(r) {
+  const lowered =
+    `${r.Name}\n${r.Contact}\n${r.Email}\n${r.Address}\n${r.TotalSqFeet}\n${r.Members}\n${r.Amount}\n${r.Timing}\n${r.OrderDate}\n${r.ServiceList}\n${r.Status}\n${r.PaidAmount}`.toLowerCase();
+  return /[^\0-\x7f]/.test(lowered) ? lowered.normalize("NFD").replace(/\p{M}/gu, "") : lowered;
+}
 const fold = (text) => text.toLowerCase().normalize("NFD").replace(/\p{M}/gu, "");
 
 function emailHtml(text) {
@@ -57,6 +65,21 @@ function pagerHtml(view) {
     html += `<button type="button" class="orders-page" aria-label="Page ${button.page + 1}"${current}>${button.page + 1}</button>`;
   }
   return html + withDisabled(markup.next, view.page >= view.pageCount - 1);
+}
+
+/** Only the heading cells whose sort mark or state changes are put in place of those shown. */
+function relabelHeadings(cells) {
+  const shown = host.querySelector("thead tr").children;
+  for (let c = 0; c < cells.length; c++) {
+    const cell = shown[c];
+    const wanted = cells[c];
+    if (
+      cell.getAttribute("aria-sort") === wanted.getAttribute("aria-sort") &&
+      cell.className === wanted.className
+    )
+      continue;
+    cell.replaceWith(wanted.cloneNode(true));
+  }
 }
 
 /** The page buttons already there relabelled, as long as there are as many; otherwise written anew. */
@@ -162,6 +185,12 @@ window.tableBench = {
   prepare(count, captured) {
     answer = makeOrders(count);
     markup = captured;
+    headingCells = {};
+    for (const [sort, html] of Object.entries(captured.headings)) {
+      const row = document.createElement("tr");
+      row.innerHTML = html.replace(/^<tr[^>]*>|<\/tr>$/g, "");
+      headingCells[sort] = [...row.children];
+    }
     keys = Object.fromEntries(Object.values(SORT_MEMBERS).map((member) => [member, ranksOf(member)]));
     const contactOrder = answer
       .map((_, i) => i)
@@ -188,7 +217,8 @@ window.tableBench = {
     state.matched = state.order;
     return ms;
   },
-  search(text) {
+  /** With `isEarly`, the keystroke comes before any text was lowered: each row's is lowered for it. */
+  search(text, isEarly = false) {
     if (state.sort !== null) throw new Error("the floor's texts are lowered in the opening order only");
     const words = fold(text).trim().split(/\s+/).filter(Boolean);
     const start = performance.now();
@@ -197,7 +227,7 @@ window.tableBench = {
       const found = new Uint32Array(loweredShown.length);
       let count = 0;
       for (let k = 0; k < loweredShown.length; k++) {
-        const lowered = loweredShown[k];
+        const lowered = isEarly ? lowerRow(answer[state.shownOrder[k]]) : loweredShown[k];
         let hasAll = true;
         for (const word of words) {
           if (!lowered.includes(word)) {
@@ -229,7 +259,7 @@ window.tableBench = {
     for (let k = 0; k < count; k++) starts[k + 1] += starts[k];
     const order = new Uint32Array(ofRow.length);
     for (let i = 0; i < ofRow.length; i++) order[starts[bucketOf(ofRow[i])]++] = i;
-    host.querySelector("thead").innerHTML = markup.headings[`${member} ${direction}`];
+    relabelHeadings(headingCells[`${member} ${direction}`]);
     show(order, order.length, 0);
     settle(host);
     const ms = performance.now() - start;
