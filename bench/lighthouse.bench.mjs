@@ -73,7 +73,9 @@ function writeEmptyPage(appDir, emptyDir) {
   const target = brotli(built).length;
   const head =
     '<!doctype html>\n<html lang="en">\n  <head>\n    <meta charset="UTF-8" />\n' +
-    '    <meta name="viewport" content="width=device-width, initial-scale=1" />\n    <title>Quorvel</title>\n  </head>\n' +
+    '    <meta name="viewport" content="width=device-width, initial-scale=1" />\n    <title>Quorvel</title>\n' +
+    // An icon in the page, or the browser asks for /favicon.ico on a connection of its own.
+    '    <link rel="icon" href="data:," />\n  </head>\n' +
     "  <body>\n    <p>Quorvel</p>\n    <!-- ";
   const tail = " -->\n  </body>\n</html>\n";
   const letters = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789";
