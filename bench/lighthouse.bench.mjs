@@ -244,9 +244,10 @@ const NAMES = {
 };
 
 function report(runs, sizes) {
-  const score = (value, id) =>
+  // The empty page is a measure of the first start's floor; its scores are no target.
+  const score = (value, id, key) =>
     Number.isFinite(value)
-      ? `${Math.round(value)}${value < TARGETS[id] ? ` (target ${TARGETS[id]})` : ""}`
+      ? `${Math.round(value)}${key !== "empty" && value < TARGETS[id] ? ` (target ${TARGETS[id]})` : ""}`
       : "n/a";
   const screens = {};
   for (const [key, name] of Object.entries(NAMES)) {
@@ -268,9 +269,9 @@ function report(runs, sizes) {
     "| Screen | Performance | Accessibility | Best practices | Time to interactive |",
     "|---|---:|---:|---:|---:|",
   ];
-  for (const row of Object.values(screens)) {
+  for (const [key, row] of Object.entries(screens)) {
     lines.push(
-      `| ${row.name} | ${score(row.performance, "performance")} | ${score(row.accessibility, "accessibility")} | ${score(row.bestPractices, "best-practices")} | ${seconds(row.ttiMs)} |`,
+      `| ${row.name} | ${score(row.performance, "performance", key)} | ${score(row.accessibility, "accessibility", key)} | ${score(row.bestPractices, "best-practices", key)} | ${seconds(row.ttiMs)} |`,
     );
   }
   lines.push(
