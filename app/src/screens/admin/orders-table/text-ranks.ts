@@ -3,7 +3,6 @@
 
 /** Anything beyond printable ASCII: only such texts can hold accents, so the rest skip the costly folding. */
 const BEYOND_ASCII = /[^\0-\x7f]/;
-const BEYOND_ASCII_RUNS = /[^\0-\x7f]+/g;
 const COMBINING_MARKS = /\p{M}/gu;
 
 /** Folded runs of letters beyond ASCII ("é", "ë", a word of Devanagari): a data set holds few distinct ones. */
@@ -40,7 +39,22 @@ function isFolded(text: string): boolean {
 export function foldText(text: string): string {
   if (text.length <= SHORT_TEXT && isFolded(text)) return text;
   const lowered = text.toLowerCase();
-  return BEYOND_ASCII.test(lowered) ? lowered.replace(BEYOND_ASCII_RUNS, foldRun) : lowered;
+  return BEYOND_ASCII.test(lowered) ? foldRuns(lowered) : lowered;
+}
+
+/** The runs beyond ASCII folded, found by a loop: a replace with a function costs several times more. */
+function foldRuns(lowered: string): string {
+  let folded = "";
+  let from = 0;
+  for (let i = 0; i < lowered.length; i++) {
+    if (lowered.charCodeAt(i) <= 0x7f) continue;
+    let end = i + 1;
+    while (end < lowered.length && lowered.charCodeAt(end) > 0x7f) end++;
+    folded += lowered.slice(from, i) + foldRun(lowered.slice(i, end));
+    from = end;
+    i = end - 1;
+  }
+  return folded + lowered.slice(from);
 }
 
 const DECIMAL = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)\s*$/;
