@@ -1,7 +1,7 @@
 // What every bench shares: quick mode, the machine it ran on, and bench/last-run.json, where each bench
 // keeps the figures of its last full run under its own name. Ratios travel between machines and times
 // do not, so each bench prints its ratios beside the ones committed in that file.
-import { execFileSync } from "node:child_process";
+import { execFileSync, spawnSync } from "node:child_process";
 import { readFileSync, renameSync, writeFileSync } from "node:fs";
 import { cpus, loadavg, totalmem } from "node:os";
 import { dirname, join } from "node:path";
@@ -74,6 +74,10 @@ export function recordFigures(bench, figures) {
   const partial = `${FIGURES_FILE}.${process.pid}`;
   writeFileSync(partial, `${JSON.stringify(sorted, null, 2)}\n`);
   renameSync(partial, FIGURES_FILE);
+  // In the layout the repository's formatter keeps, so that a committed run passes its check.
+  spawnSync(join(HERE, "..", "node_modules", ".bin", "biome"), ["format", "--write", FIGURES_FILE], {
+    stdio: "ignore",
+  });
 }
 
 /** A ratio as printed: "23.8×". */
