@@ -1,16 +1,22 @@
-// Runs every benchmark in this folder (files named *.bench.mjs), one after another, so that
-// they never compete for the machine's cores.
+// Runs every benchmark in this folder (files named *.bench.mjs), one after another, so that they never
+// compete for the machine's cores. `node bench/run.mjs table` runs those whose name holds "table";
+// `--quick` runs a few iterations of each, to show that they still run, and records no figures.
 import { spawnSync } from "node:child_process";
 import { readdirSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 
 const here = dirname(fileURLToPath(import.meta.url));
-const only = process.argv[2];
+const isQuick = process.argv.includes("--quick");
+const names = process.argv.slice(2).filter((arg) => !arg.startsWith("--"));
 const benches = readdirSync(here)
   .filter((name) => name.endsWith(".bench.mjs"))
-  .filter((name) => !only || name.includes(only))
+  .filter((name) => names.length === 0 || names.some((wanted) => name.includes(wanted)))
   .sort();
+if (benches.length === 0) {
+  console.error(`No bench is named like ${names.join(", ")}.`);
+  process.exit(1);
+}
 
 // The service benches start the compiled service, as production does; build it from the current source.
 const build = spawnSync("npm", ["run", "build", "-w", "contract", "-w", "service"], {
@@ -19,10 +25,15 @@ const build = spawnSync("npm", ["run", "build", "-w", "contract", "-w", "service
 });
 if (build.status !== 0) process.exit(1);
 
-let failed = 0;
+const env = isQuick ? { ...process.env, BENCH_QUICK: "1" } : process.env;
+const failed = [];
 for (const name of benches) {
-  console.log(`\n== ${name}`);
-  const run = spawnSync(process.execPath, [join(here, name)], { stdio: "inherit" });
-  if (run.status !== 0) failed++;
+  console.log(`\n== ${name}${isQuick ? " (quick)" : ""}`);
+  const args = [join(here, name), ...(isQuick ? ["--quick"] : [])];
+  const run = spawnSync(process.execPath, args, { stdio: "inherit", env });
+  if (run.status !== 0) failed.push(name);
 }
-process.exit(failed === 0 ? 0 : 1);
+if (failed.length > 0) console.error(`\nFailed: ${failed.join(", ")}`);
+// A full run's figures are in bench/last-run.json now; the README's tables show them.
+if (!isQuick) spawnSync(process.execPath, [join(here, "readme-tables.mjs")], { stdio: "inherit" });
+process.exit(failed.length === 0 ? 0 : 1);

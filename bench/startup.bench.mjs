@@ -8,6 +8,7 @@ import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
+import { recordFigures } from "./figures.mjs";
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
 const APP = join(ROOT, "app");
@@ -151,10 +152,32 @@ function report({ login, routes, onUse, total, worker }) {
   if (over) console.log("\nA target is missed (see the Target column).");
 }
 
+/** The figures in kB, as the README's table shows them. */
+function record({ login, routes, onUse, total, worker }) {
+  const kbOf = ({ raw, gzip }) => ({ kB: Number(kb(gzip)), rawKB: Number(kb(raw)) });
+  recordFigures("startup", {
+    gzipLevel: GZIP_LEVEL,
+    targetsKB: TARGETS,
+    login: { js: kbOf(login.js), css: kbOf(login.css), jsFiles: login.jsFiles },
+    routes: routes.map(({ route, js, css }) => ({ route, js: kbOf(js), css: kbOf(css) })),
+    onUse: onUse.map(({ name, loadedBy, js, css, wasm }) => ({
+      name,
+      loadedBy,
+      js: kbOf(js),
+      css: kbOf(css),
+      wasm: kbOf(wasm),
+    })),
+    total: { js: kbOf(total.js), css: kbOf(total.css) },
+    serviceWorker: kbOf(worker),
+  });
+}
+
 const outDir = mkdtempSync(join(tmpdir(), "quorvel-startup-"));
 try {
   build(outDir);
-  report(measure(outDir));
+  const figures = measure(outDir);
+  report(figures);
+  record(figures);
 } finally {
   rmSync(outDir, { recursive: true, force: true });
 }

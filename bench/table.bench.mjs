@@ -4,7 +4,15 @@
 // sort, one page change. Each run opens a fresh page, so every build starts cold.
 // TABLE_ROWS sets the number of rows (default 100,000), TABLE_RUNS the number of builds (default 5).
 import { spawnSync } from "node:child_process";
-import { createReadStream, mkdtempSync, readFileSync, rmSync, statSync } from "node:fs";
+import {
+  createReadStream,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from "node:fs";
 import { createServer } from "node:http";
 import { tmpdir } from "node:os";
 import { dirname, extname, join, normalize, sep } from "node:path";
@@ -13,18 +21,24 @@ import preact from "@preact/preset-vite";
 import { chromium } from "playwright-core";
 import { build } from "vite";
 import { CHROMIUM_ARGS, CHROMIUM_PATH } from "../scripts/chromium.mjs";
+import { committedFigures, IS_QUICK, median, ms, recordFigures, withChange } from "./figures.mjs";
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
 const PAGES = join(ROOT, "bench", "table");
 const ROWS = Number(process.env.TABLE_ROWS ?? 100_000);
-const RUNS = Number(process.env.TABLE_RUNS ?? 5);
+const RUNS = IS_QUICK ? 1 : Number(process.env.TABLE_RUNS ?? 5);
 /** Words typed letter by letter in each run; every letter is one measured keystroke. */
-const TYPED_WORDS = ["pune", "sharma", "pending", "hill st", "2021-0"];
-const SORT_PRESSES = ["Name", "Name", "Status", "Amount Paid", "Amount Paid", "Status"];
-const PAGE_CHANGES = 10;
+const TYPED_WORDS = IS_QUICK ? ["pune"] : ["pune", "sharma", "pending", "hill st", "2021-0"];
+const SORT_PRESSES = IS_QUICK
+  ? ["Name", "Name", "Status"]
+  : ["Name", "Name", "Status", "Amount Paid", "Amount Paid", "Status"];
+const PAGE_CHANGES = IS_QUICK ? 3 : 10;
 /** Time for the app's background work after the first page (lowering the search texts) to finish. */
 const SETTLE_MS = 1500;
-const TARGETS_MS = { build: 100, keystroke: 16, sort: 50, page: 5 };
+/** TABLE_PROFILE=DIR writes DevTools CPU profiles of the app's first build, early keystroke and a page change there. */
+const PROFILE_DIR = process.env.TABLE_PROFILE;
+/** Every operation within this factor of its floor and this many times ahead of the plugin. */
+const TARGET = { overFloor: 2, aheadOfPlugin: 10, earlyKeystrokeMs: 50 };
 
 const MIME = {
   ".html": "text/html",
@@ -41,9 +55,18 @@ async function buildAppPage(outDir) {
     logLevel: "error",
     base: "/app/",
     plugins: [preact()],
+    // As in the app's build: the PDF worker is a module, since HarfBuzz's module ends in a top-level await.
+    worker: { format: "es" },
     // As in the app's own build: the shared contract from its source.
     resolve: { alias: { "@quorvel/contract": join(ROOT, "contract", "src", "index.ts") } },
-    build: { outDir, emptyOutDir: true, target: "es2020", rollupOptions: { input: join(PAGES, "app.html") } },
+    build: {
+      outDir,
+      emptyOutDir: true,
+      target: "es2020",
+      // Names a profile can be read by; the figures of such a run are not the production build's.
+      minify: !PROFILE_DIR,
+      rollupOptions: { input: [join(PAGES, "app.html"), join(PAGES, "floor.html")] },
+    },
   });
 }
 
@@ -85,23 +108,53 @@ function serve(appDir) {
   });
 }
 
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+async function startProfiler(page) {
+  const session = await page.context().newCDPSession(page);
+  await session.send("Profiler.enable");
+  await session.send("Profiler.setSamplingInterval", { interval: 100 });
+  return session;
 }
 
-/** One fresh page: build, one keystroke at once, then (after its background work) the measured series. */
-async function runOnce(browser, url) {
+/** Runs `work` under the profiler, if there is one, and writes the profile and its busiest functions. */
+async function profiled(session, name, work) {
+  if (!session) return work();
+  await session.send("Profiler.start");
+  const result = await work();
+  const { profile } = await session.send("Profiler.stop");
+  mkdirSync(PROFILE_DIR, { recursive: true });
+  writeFileSync(join(PROFILE_DIR, `${name}.cpuprofile`), JSON.stringify(profile));
+  const selfMs = new Map();
+  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+  for (let i = 0; i < profile.samples.length; i++) {
+    const { callFrame } = byId.get(profile.samples[i]);
+    const where = `${callFrame.functionName || "(anonymous)"} ${callFrame.url.split("/").pop()}:${callFrame.lineNumber + 1}`;
+    selfMs.set(where, (selfMs.get(where) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
+  }
+  const top = [...selfMs].sort((a, b) => b[1] - a[1]).slice(0, 12);
+  console.log(`\n${name}: ${JSON.stringify(result.ms ?? result)} ms; busiest functions (self time):`);
+  for (const [where, ms] of top) console.log(`  ${ms.toFixed(1).padStart(7)} ms  ${where}`);
+  return result;
+}
+
+/**
+ * One fresh page: build, one keystroke at once, then (after its background work) the measured series.
+ * The floor's page is handed the app's markup of the same run, which it writes as it stands.
+ */
+async function runOnce(browser, url, markup = null) {
   const page = await browser.newPage({ viewport: { width: 1366, height: 900 } });
   const problems = [];
   page.on("pageerror", (error) => problems.push(error.message));
   await page.goto(url);
   await page.waitForFunction(() => window.tableBench !== undefined);
-  await page.evaluate((rows) => window.tableBench.prepare(rows), ROWS);
-  const sample = { keystroke: [], sort: [], page: [], matched: [] };
-  sample.build = await page.evaluate(() => window.tableBench.build());
-  const early = await page.evaluate(() => window.tableBench.search("s"));
+  await page.evaluate(([rows, given]) => window.tableBench.prepare(rows, given), [ROWS, markup]);
+  const sample = { keystroke: [], sort: [], page: [], matched: [], html: [] };
+  const profiler = PROFILE_DIR && !markup && url.includes("/app/") ? await startProfiler(page) : null;
+  sample.build = await profiled(profiler, "build", () => page.evaluate(() => window.tableBench.build()));
+  if (!markup) sample.markup = await page.evaluate(() => window.tableBench.markup?.());
+  sample.html.push(await page.evaluate(() => window.tableBench.html?.()));
+  const early = await profiled(profiler, "early-keystroke", () =>
+    page.evaluate(() => window.tableBench.search("s", true)),
+  );
   sample.earlyKeystroke = early.ms;
   await page.evaluate(() => window.tableBench.search(""));
   await page.waitForTimeout(SETTLE_MS);
@@ -114,10 +167,15 @@ async function runOnce(browser, url) {
     await page.evaluate(() => window.tableBench.search(""));
   }
   for (const heading of SORT_PRESSES) {
-    sample.sort.push((await page.evaluate((h) => window.tableBench.sort(h), heading)).ms);
+    const result = await page.evaluate((h) => window.tableBench.sort(h), heading);
+    sample.sort.push(result.ms);
+    if (sample.markup) Object.assign(sample.markup.headings, result.headings);
   }
-  for (let i = 0; i < PAGE_CHANGES; i++)
-    sample.page.push((await page.evaluate(() => window.tableBench.nextPage())).ms);
+  for (let i = 0; i < PAGE_CHANGES; i++) {
+    const change = () => page.evaluate(() => window.tableBench.nextPage());
+    sample.page.push((await (i === 1 ? profiled(profiler, "page-change", change) : change())).ms);
+  }
+  sample.html.push(await page.evaluate(() => window.tableBench.html?.()));
   await page.close();
   if (problems.length > 0) throw new Error(`${url}: ${problems.join("; ")}`);
   return sample;
@@ -126,9 +184,6 @@ async function runOnce(browser, url) {
 function versionOf(name) {
   return JSON.parse(readFileSync(join(ROOT, "node_modules", name, "package.json"), "utf8")).version;
 }
-
-const ms = (value) =>
-  value >= 100 ? `${Math.round(value).toLocaleString("en-US")} ms` : `${value.toFixed(1)} ms`;
 
 async function main() {
   const work = mkdtempSync(join(tmpdir(), "table-bench-"));
@@ -144,53 +199,101 @@ async function main() {
       headless: true,
       args: ["--headless", ...CHROMIUM_ARGS],
     });
-    const runs = { app: [], plugin: [] };
-    // Alternating the two pages spreads any slowdown of the machine over both.
+    const runs = { app: [], floor: [], plugin: [] };
+    // Taking the three pages in turn spreads any slowdown of the machine over all of them.
     for (let run = 0; run < RUNS; run++) {
-      runs.app.push(await runOnce(browser, `${served.base}/app/app.html`));
+      const app = await runOnce(browser, `${served.base}/app/app.html`);
+      runs.app.push(app);
+      runs.floor.push(await runOnce(browser, `${served.base}/app/floor.html`, app.markup));
       runs.plugin.push(await runOnce(browser, `${served.base}/plugin.html`));
     }
-
-    const sameMatches = runs.app[0].matched.every((count, i) => count === runs.plugin[0].matched[i]);
-    const all = (side, key) => runs[side].flatMap((sample) => sample[key]);
-    const rows = [
-      ["Build the table, show the first page", "build", TARGETS_MS.build],
-      ["One search keystroke", "keystroke", TARGETS_MS.keystroke],
-      ["One sort", "sort", TARGETS_MS.sort],
-      ["One page change", "page", TARGETS_MS.page],
-      ["First keystroke at once after the build", "earlyKeystroke", null],
-    ];
-    let isTargetMissed = false;
-    const lines = [
-      `Orders table, ${ROWS.toLocaleString("en-US")} rows, headless Chromium ${browser.version()}: medians of ${RUNS} builds`,
-      `(${TYPED_WORDS.join("").length} keystrokes, ${SORT_PRESSES.length} sorts and ${PAGE_CHANGES} page changes per build).`,
-      `Plugin: datatables.net ${versionOf("datatables.net")} with jQuery ${versionOf("jquery")}, defaults but for the screen's settings.`,
-      "",
-      "| Operation | App | Plugin | Plugin ÷ App | App target |",
-      "|---|---:|---:|---:|---|",
-    ];
-    for (const [label, key, target] of rows) {
-      const app = median(all("app", key));
-      const plugin = median(all("plugin", key));
-      const isMet = target === null || (app < target && app < plugin);
-      if (!isMet) isTargetMissed = true;
-      const goal =
-        target === null ? "(not a target)" : `< ${target} ms and ahead: ${isMet ? "met" : "MISSED"}`;
-      lines.push(`| ${label} | ${ms(app)} | ${ms(plugin)} | ${(plugin / app).toFixed(1)}× | ${goal} |`);
-    }
-    lines.push("");
-    lines.push(
-      sameMatches
-        ? "Both tables found the same number of rows for every keystroke."
-        : `The tables found different numbers of rows: app ${runs.app[0].matched.join(",")}, plugin ${runs.plugin[0].matched.join(",")}.`,
-    );
-    console.log(lines.join("\n"));
-    if (isTargetMissed) console.log("\nA target is missed (see the last column).");
+    report(runs, browser.version());
   } finally {
     await browser?.close();
     server?.close();
     rmSync(work, { recursive: true, force: true });
   }
+}
+
+/** Where the floor's page wrote other markup than the app's, or null when it wrote the same. */
+function markupDifference(app, floor) {
+  for (let i = 0; i < app.length; i++) {
+    if (app[i] === floor[i]) continue;
+    let at = 0;
+    while (app[i][at] === floor[i][at]) at++;
+    const around = (html) => JSON.stringify(html.slice(Math.max(0, at - 60), at + 60));
+    return `${i === 0 ? "after the build" : "at the end"}: app ${around(app[i])}, floor ${around(floor[i])}`;
+  }
+  return null;
+}
+
+const OPERATIONS = [
+  ["build", "Build the table, show the first page"],
+  ["keystroke", "One search keystroke"],
+  ["sort", "One sort"],
+  ["page", "One page change (10 rows)"],
+  ["earlyKeystroke", "First keystroke at once after the build"],
+];
+
+function report(runs, browserVersion) {
+  const all = (side, key) => runs[side].flatMap((sample) => sample[key]);
+  const before = committedFigures().table?.operations ?? {};
+  const operations = {};
+  const lines = [
+    `Orders table, ${ROWS.toLocaleString("en-US")} rows, headless Chromium ${browserVersion}: medians of ${RUNS} build(s)`,
+    `(${TYPED_WORDS.join("").length} keystrokes, ${SORT_PRESSES.length} sorts and ${PAGE_CHANGES} page changes per build).`,
+    `Plugin: datatables.net ${versionOf("datatables.net")} with jQuery ${versionOf("jquery")}, defaults but for the screen's settings.`,
+    "Ratios in brackets: the change from the figures committed in bench/last-run.json.",
+    "",
+    "| Operation | App | Floor | App ÷ Floor | Plugin | Plugin ÷ App | Target |",
+    "|---|---:|---:|---:|---:|---:|---|",
+  ];
+  const missed = [];
+  for (const [key, label] of OPERATIONS) {
+    const [app, floor, plugin] = ["app", "floor", "plugin"].map((side) => median(all(side, key)));
+    const figures = {
+      label,
+      appMs: app,
+      floorMs: floor,
+      pluginMs: plugin,
+      appOverFloor: app / floor,
+      pluginOverApp: plugin / app,
+    };
+    operations[key] = figures;
+    const goals = [`≤ ${TARGET.overFloor}× floor`, `≥ ${TARGET.aheadOfPlugin}× ahead`];
+    let isMet = figures.appOverFloor <= TARGET.overFloor && figures.pluginOverApp >= TARGET.aheadOfPlugin;
+    if (key === "earlyKeystroke") {
+      goals.splice(0, 2, `≤ ${TARGET.earlyKeystrokeMs} ms`);
+      isMet = app <= TARGET.earlyKeystrokeMs;
+    }
+    if (!isMet) missed.push(label);
+    const was = before[key] ?? {};
+    lines.push(
+      `| ${label} | ${ms(app)} | ${ms(floor)} | ${withChange(figures.appOverFloor, was.appOverFloor)} | ${ms(plugin)} | ${withChange(figures.pluginOverApp, was.pluginOverApp)} | ${goals.join(", ")}: ${isMet ? "met" : "missed"} |`,
+    );
+  }
+  lines.push("");
+  const counts = ["app", "floor", "plugin"].map((side) => runs[side][0].matched.join(","));
+  lines.push(
+    counts.every((count) => count === counts[0])
+      ? "The three tables found the same number of rows for every keystroke."
+      : `The tables found different numbers of rows: app ${counts[0]}, floor ${counts[1]}, plugin ${counts[2]}.`,
+  );
+  const difference = markupDifference(runs.app[0].html, runs.floor[0].html);
+  lines.push(
+    difference
+      ? `The floor wrote other markup than the app ${difference}.`
+      : "The floor wrote the same markup as the app.",
+  );
+  if (missed.length > 0) lines.push(`Targets missed: ${missed.join("; ")}.`);
+  console.log(lines.join("\n"));
+  recordFigures("table", {
+    rows: ROWS,
+    runs: RUNS,
+    browser: `Chromium ${browserVersion}`,
+    plugin: `datatables.net ${versionOf("datatables.net")}, jQuery ${versionOf("jquery")}`,
+    operations,
+  });
 }
 
 await main();

@@ -4,14 +4,10 @@ import { h, render } from "preact";
 import { readOrderRows } from "../../app/src/screens/admin/orders-table/orders-table";
 import { OrdersTable } from "../../app/src/screens/admin/orders-table/orders-table-view";
 import { makeOrders } from "./orders-data.js";
+import { SORT_MEMBERS, settle } from "./page-common.js";
 
 const host = document.getElementById("table");
 let answer = null;
-
-/** Reading a size makes the browser finish style and layout, so each figure includes them. */
-function settle() {
-  return host.getBoundingClientRect().height + document.body.offsetHeight;
-}
 
 /** Preact renders a state change in a microtask queued by the event; this resumes after it. */
 async function rendered() {
@@ -36,8 +32,28 @@ window.tableBench = {
     const read = readOrderRows(answer);
     if (!read.ok) throw new Error(read.problem);
     render(h(OrdersTable, { rows: read.rows }), host);
-    settle();
+    settle(host);
     return performance.now() - start;
+  },
+  /** What the floor's page needs to write the same markup: the page without its rows, line and pages. */
+  markup() {
+    const page = host.cloneNode(true);
+    const firstRow = page.querySelector("tbody tr");
+    const cellOpen = [...firstRow.children].map((cell) =>
+      cell.outerHTML.slice(0, cell.outerHTML.indexOf(">") + 1),
+    );
+    const nav = page.querySelector("nav");
+    const [previous, next] = [nav.firstElementChild, nav.lastElementChild].map((button) => {
+      button.removeAttribute("disabled");
+      return button.outerHTML;
+    });
+    page.querySelector("tbody").replaceChildren();
+    page.querySelector("#ordersInfo").replaceChildren();
+    nav.replaceChildren();
+    return { page: page.innerHTML, cellOpen, previous, next, headings: {} };
+  },
+  html() {
+    return host.innerHTML;
   },
   async search(text) {
     const box = document.getElementById("ordersSearch");
@@ -45,7 +61,7 @@ window.tableBench = {
     box.value = text;
     box.dispatchEvent(new Event("input", { bubbles: true }));
     await rendered();
-    settle();
+    settle(host);
     const ms = performance.now() - start;
     // Whether the redraw happened shows in the counts, which the bench checks against the plugin's.
     return { ms, matched: matchedCount() };
@@ -59,10 +75,12 @@ window.tableBench = {
     const start = performance.now();
     button.click();
     await rendered();
-    settle();
+    settle(host);
     const ms = performance.now() - start;
-    if (th.getAttribute("aria-sort") === before) throw new Error(`the sort by ${heading} did not redraw`);
-    return { ms, first: document.querySelector("#subjectTable tbody td").textContent };
+    const direction = th.getAttribute("aria-sort");
+    if (direction === before) throw new Error(`the sort by ${heading} did not redraw`);
+    const headings = { [`${SORT_MEMBERS[heading]} ${direction}`]: host.querySelector("thead").innerHTML };
+    return { ms, headings };
   },
   async nextPage() {
     const next = document.querySelector('button[aria-label="Next page"]');
@@ -70,7 +88,7 @@ window.tableBench = {
     const start = performance.now();
     next.click();
     await rendered();
-    settle();
+    settle(host);
     const ms = performance.now() - start;
     if (info() === before) throw new Error("the page change did not redraw");
     return { ms };

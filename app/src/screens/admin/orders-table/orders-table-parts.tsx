@@ -9,18 +9,9 @@ import {
   Printer,
 } from "lucide-preact";
 import { EmailText } from "../../../ui/email-text";
-import {
-  emptyNotice,
-  ORDER_COLUMNS,
-  type OrderMember,
-  type OrderRow,
-  PAGE_SIZES,
-  type PageView,
-  pageButtons,
-  SORTABLE_MEMBERS,
-  type SortMember,
-  type SortState,
-} from "./orders-table";
+import { SORTABLE_MEMBERS, type SortMember, type SortState } from "./orders-index";
+import { emptyNotice, PAGE_SIZES, type PageView, pageButtons } from "./orders-paging";
+import { ORDER_COLUMNS, type OrderMember, type OrderRow } from "./orders-table";
 
 // The parts of the orders table. Each takes what it shows and reports what the customer does; the
 // table itself keeps the state.

@@ -1,22 +1,12 @@
 import type { ComponentChildren } from "preact";
-import { useEffect, useMemo, useRef, useState } from "preact/hooks";
+import { useCallback, useEffect, useMemo, useRef, useState } from "preact/hooks";
 import { useScope } from "../../../lifetime/scope";
 import { exportTable, saveSpreadsheet } from "./orders-export";
+import { INITIAL_SORT, indexOrders, nextSort, type SortMember, type SortState } from "./orders-index";
+import { INITIAL_PAGE_SIZE, informationLine, pageKeeping, pageOf } from "./orders-paging";
 import { savePdf } from "./orders-pdf";
 import { openPrintView } from "./orders-print";
-import {
-  INITIAL_PAGE_SIZE,
-  INITIAL_SORT,
-  indexOrders,
-  informationLine,
-  nextSort,
-  ORDER_COLUMNS,
-  type OrderRow,
-  pageKeeping,
-  pageOf,
-  type SortMember,
-  type SortState,
-} from "./orders-table";
+import { ORDER_COLUMNS, type OrderRow } from "./orders-table";
 import {
   type ExportKind,
   OrdersBody,
@@ -30,7 +20,7 @@ import "./orders.css";
 export const TABLE_ID = "subjectTable";
 
 /** Rows whose search texts are lowered in one go between other work, about a few milliseconds' worth. */
-const SEARCH_SLICE_ROWS = 5_000;
+const PREPARED_SLICE_ROWS = 5_000;
 
 /**
  * The table's heading row alone: what shows while the orders are on their way or could not be had.
@@ -80,12 +70,12 @@ export function OrdersTable({ rows }: { rows: readonly OrderRow[] }) {
   const matched = useMemo(() => index.matching(sorted, search), [index, sorted, search]);
   const view = pageOf(matched.length, page, pageSize);
 
-  // The first page shows before the search texts exist; they are lowered in slices afterwards, so that
-  // neither the first page nor the first keystroke waits for all of them.
+  // The first page shows before the search texts and the sort ranks exist; they are made in slices
+  // afterwards, between which the browser handles what the customer does.
   useEffect(() => {
     let isLive = true;
     const step = () => {
-      if (isLive && !index.prepareSearch(SEARCH_SLICE_ROWS)) scope.later(0, step);
+      if (isLive && !index.prepare(PREPARED_SLICE_ROWS)) scope.later(0, step);
     };
     scope.later(0, step);
     return () => {
@@ -95,50 +85,71 @@ export function OrdersTable({ rows }: { rows: readonly OrderRow[] }) {
 
   useEffect(() => () => closePrint.current?.(), []);
 
-  const sortBy = (member: SortMember) => {
-    setSort(nextSort(sort, member));
+  const viewStart = useRef(0);
+  viewStart.current = view.start;
+
+  const sortBy = useCallback((member: SortMember) => {
+    setSort((current) => nextSort(current, member));
     setPage(0);
-  };
+  }, []);
 
-  const changePageSize = (size: number) => {
+  const changePageSize = useCallback((size: number) => {
     setPageSize(size);
-    setPage(pageKeeping(view.start, size));
-  };
+    setPage(pageKeeping(viewStart.current, size));
+  }, []);
 
-  const searchFor = (text: string) => {
+  const searchFor = useCallback((text: string) => {
     setSearch(text);
     setPage(0);
-  };
+  }, []);
 
-  const startExport = (kind: ExportKind) => {
-    const table = exportTable(rows, matched);
-    setBusyExport(kind);
-    setHasExportFailed(false);
-    const save = kind === "spreadsheet" ? saveSpreadsheet : savePdf;
-    scope.guard(save(table, scope)).then(
-      () => setBusyExport(null),
-      () => {
-        setBusyExport(null);
-        setHasExportFailed(true);
-      },
-    );
-  };
+  const startExport = useCallback(
+    (kind: ExportKind) => {
+      const table = exportTable(rows, matched.all());
+      setBusyExport(kind);
+      setHasExportFailed(false);
+      const save = kind === "spreadsheet" ? saveSpreadsheet : savePdf;
+      scope.guard(save(table, scope)).then(
+        () => setBusyExport(null),
+        () => {
+          setBusyExport(null);
+          setHasExportFailed(true);
+        },
+      );
+    },
+    [rows, matched, scope],
+  );
 
-  const print = () => {
+  const print = useCallback(() => {
     closePrint.current?.();
-    closePrint.current = openPrintView(document.title, exportTable(rows, matched));
-  };
+    closePrint.current = openPrintView(document.title, exportTable(rows, matched.all()));
+  }, [rows, matched]);
+
+  // The parts a page change leaves as they are keep their elements, which Preact then skips.
+  const exportsPart = useMemo(
+    () => (
+      <OrdersExports busy={busyExport} hasFailed={hasExportFailed} onExport={startExport} onPrint={print} />
+    ),
+    [busyExport, hasExportFailed, startExport, print],
+  );
+  const toolsPart = useMemo(
+    () => (
+      <OrdersTools pageSize={pageSize} search={search} onPageSize={changePageSize} onSearch={searchFor} />
+    ),
+    [pageSize, search, changePageSize, searchFor],
+  );
+  const headingPart = useMemo(() => <OrdersHeadingRow sort={sort} onSort={sortBy} />, [sort, sortBy]);
 
   return (
     <div class="orders">
-      <OrdersExports busy={busyExport} hasFailed={hasExportFailed} onExport={startExport} onPrint={print} />
-      <OrdersTools pageSize={pageSize} search={search} onPageSize={changePageSize} onSearch={searchFor} />
+      {exportsPart}
+      {toolsPart}
 
       <div class="orders-scroll">
         {/* biome-ignore lint/a11y/noRedundantRoles: the phone layout turns the table into cards, and some browsers drop implicit table roles once the display changes */}
         <table id={TABLE_ID} class="orders-table" role="table">
-          <OrdersHeadingRow sort={sort} onSort={sortBy} />
-          <OrdersBody rows={rows} shown={matched.subarray(view.start, view.end)} />
+          {headingPart}
+          <OrdersBody rows={rows} shown={matched.slice(view.start, view.end)} />
         </table>
       </div>
 
