@@ -4,7 +4,7 @@
 // call to the finished file over RUNS writes after a first one that fetches the fonts and code (later
 // writes take those from the browser's cache, as a customer's second export does).
 // PDF_RUNS sets the number of timed writes (default 7); BENCH_QUICK=1 or --quick does 2 and checks nothing.
-import { createReadStream, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { createReadStream, mkdtempSync, rmSync, statSync } from "node:fs";
 import { createServer } from "node:http";
 import { loadavg, tmpdir } from "node:os";
 import { dirname, extname, join, normalize, sep } from "node:path";
@@ -12,10 +12,11 @@ import { fileURLToPath } from "node:url";
 import { chromium } from "playwright-core";
 import { build, runnerImport } from "vite";
 import { CHROMIUM_ARGS, CHROMIUM_PATH } from "../scripts/chromium.mjs";
+import { IS_QUICK, median, recordFigures } from "./figures.mjs";
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
 const PAGE = join(ROOT, "bench", "pdf");
-const QUICK = process.env.BENCH_QUICK === "1" || process.argv.includes("--quick");
+const QUICK = IS_QUICK;
 const RUNS = QUICK ? 2 : Number(process.env.PDF_RUNS ?? 7);
 const KINDS = [
   ["latin", "Latin only"],
@@ -69,23 +70,6 @@ function serve(dir) {
   });
 }
 
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-};
-
-/** Writes the bench's own key into bench/last-run.json, keeping the other benches' figures. */
-function record(figures) {
-  const file = join(ROOT, "bench", "last-run.json");
-  let all = {};
-  try {
-    all = JSON.parse(readFileSync(file, "utf8"));
-  } catch {}
-  all.pdf = figures;
-  writeFileSync(file, `${JSON.stringify(all, null, 2)}\n`);
-}
-
 async function main() {
   const work = mkdtempSync(join(tmpdir(), "quorvel-pdf-bench-"));
   let browser;
@@ -131,12 +115,7 @@ async function main() {
     }
     console.log(lines.join("\n"));
     if (!QUICK) {
-      record({
-        chromium: browser.version(),
-        runs: RUNS,
-        loadAverage: Math.round(loadavg()[0] * 10) / 10,
-        cases,
-      });
+      recordFigures("pdf", { chromium: browser.version(), runs: RUNS, cases });
       if (isMissed) console.log("\nA target is missed (see the last column).");
     }
   } finally {

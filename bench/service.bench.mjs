@@ -8,21 +8,21 @@
 // number of requests to fresh services on a fresh database, then prints one table. `--attacks`
 // runs only the attacks, on one instance of each database.
 import { spawn } from "node:child_process";
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import http from "node:http";
 import { connect, createServer } from "node:net";
 import { cpus, freemem, loadavg, tmpdir, totalmem } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { tsImport } from "tsx/esm/api";
+import { IS_QUICK, recordFigures } from "./figures.mjs";
 
 // Other work on the machine moves every figure; the table says how busy it was.
 const START_LOAD = loadavg()[0] ?? Number.NaN;
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
 const SERVICE_DIR = join(ROOT, "service");
-const LAST_RUN = join(ROOT, "bench", "last-run.json");
 // A quick run does a few of every case, to show the bench still works; its figures mean nothing.
-const QUICK = process.env.BENCH_QUICK === "1" || process.argv.includes("--quick");
+const QUICK = IS_QUICK;
 // Only the attacks on one instance: the list flood, the silent readers and the sign-in flood.
 const ATTACKS_ONLY = process.argv.includes("--attacks");
 const CONNECTIONS = 10;
@@ -488,12 +488,9 @@ async function signInFloodScenario({ label, env }) {
   }
 }
 
-/** Replaces this bench's figures in bench/last-run.json, keeping every other bench's. */
-function recordFigures(rows) {
-  const all = existsSync(LAST_RUN) ? JSON.parse(readFileSync(LAST_RUN, "utf8")) : {};
-  const cpu = cpus();
-  all.service = {
-    machine: `${cpu.length} × ${cpu[0]?.model ?? "unknown CPU"}, Node ${process.version}`,
+/** This bench's rows as bench/last-run.json keeps them. */
+function recordServiceFigures(rows) {
+  recordFigures("service", {
     rows: rows.map((r) => ({
       database: r.label,
       instances: r.instances,
@@ -503,8 +500,7 @@ function recordFigures(rows) {
       p50Ms: Number(r.p50.toFixed(2)),
       p99Ms: Number(r.p99.toFixed(2)),
     })),
-  };
-  writeFileSync(LAST_RUN, `${JSON.stringify(all, null, 2)}\n`);
+  });
 }
 
 /** The service's three measurements on one database, with `instances` services sharing it. */
@@ -708,7 +704,7 @@ async function main() {
       }
     }
     printTable(rows);
-    if (!QUICK && !ATTACKS_ONLY) recordFigures(rows);
+    if (!ATTACKS_ONLY) recordServiceFigures(rows);
     if (!cluster)
       console.log("PostgreSQL is not installed (apt-get install -y postgresql): its rows are missing.");
   } finally {
