@@ -1,4 +1,4 @@
-// Writes the README's start-up, Lighthouse and orders table figures from bench/last-run.json, between
+// Writes the README's start-up, Lighthouse, orders table and service figures from bench/last-run.json, between
 // the marks that hold each table (<!-- figures:NAME --> … <!-- /figures:NAME -->), so that the README
 // always shows the figures that were committed. `node bench/readme-tables.mjs` after a full run.
 import { readFileSync, writeFileSync } from "node:fs";
@@ -98,7 +98,27 @@ function tableTable(figures) {
   return lines;
 }
 
-const TABLES = { startup: startupTable, lighthouse: lighthouseTable, table: tableTable };
+function serviceTable(figures) {
+  const lines = [
+    `From one run on ${machineLine(figures)}:`,
+    "",
+    "| Database | Instances | Endpoint | Req/s | p50 ms | p99 ms |",
+    "|---|---|---|---:|---:|---:|",
+  ];
+  for (const row of figures.rows) {
+    lines.push(
+      `| ${row.database} | ${row.instances} | ${row.endpoint} | ${row.rps} | ${row.p50Ms} | ${row.p99Ms} |`,
+    );
+  }
+  return lines;
+}
+
+const TABLES = {
+  startup: startupTable,
+  lighthouse: lighthouseTable,
+  table: tableTable,
+  service: serviceTable,
+};
 
 const figures = readFigures();
 let readme = readFileSync(README, "utf8");
