@@ -45,9 +45,13 @@ export function committedFigures() {
   }
 }
 
-/** The machine and its load as the run starts: timings say little without them. */
+// Taken when the bench is loaded, before its own work adds to the load.
+const STARTED = new Date();
+const LOAD_AT_START = loadavg();
+
+/** The machine and its load as the run started: timings say little without them. */
 export function machine() {
-  const [one, five] = loadavg();
+  const [one, five] = LOAD_AT_START;
   return {
     cpu: cpus()[0]?.model.trim() ?? "unknown",
     cores: cpus().length,
@@ -64,7 +68,7 @@ export function machine() {
 export function recordFigures(bench, figures) {
   if (IS_QUICK) return;
   const all = readFigures();
-  all[bench] = { when: new Date().toISOString(), machine: machine(), ...figures };
+  all[bench] = { when: STARTED.toISOString(), machine: machine(), ...figures };
   const sorted = Object.fromEntries(
     Object.keys(all)
       .sort()
