@@ -27,6 +27,23 @@ BEGIN
 END;`,
       )
       .join("\n"),
+    // SQLite has neither TRUNCATE (a DELETE without WHERE fires the row triggers when there are
+    // any) nor replication roles; the update trigger's own stamp must not count as a change.
+    orders_version_every_change: `DROP TRIGGER maid_orders_version_insert;
+DROP TRIGGER maid_orders_version_update;
+CREATE TRIGGER maid_orders_version_insert AFTER INSERT ON maid_orders
+BEGIN
+  UPDATE users SET orders_version = orders_version + 1 WHERE id = NEW.user_id;
+  UPDATE maid_orders SET row_version = (SELECT orders_version FROM users WHERE id = NEW.user_id)
+    WHERE id = NEW.id;
+END;
+CREATE TRIGGER maid_orders_version_update AFTER UPDATE ON maid_orders
+  WHEN NEW.row_version IS OLD.row_version
+BEGIN
+  UPDATE users SET orders_version = orders_version + 1 WHERE id IN (OLD.user_id, NEW.user_id);
+  UPDATE maid_orders SET row_version = (SELECT orders_version FROM users WHERE id = NEW.user_id)
+    WHERE id = NEW.id;
+END;`,
   },
   postgres: {
     id: "BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY",
@@ -42,6 +59,37 @@ BEGIN
 END $$;
 CREATE TRIGGER maid_orders_version AFTER INSERT OR UPDATE OR DELETE ON maid_orders
   FOR EACH ROW EXECUTE FUNCTION maid_orders_version();`,
+    // Before the row is written, so the row carries the version its change gave the customer.
+    // ENABLE ALWAYS: the triggers fire in every replication role, and TRUNCATE, which fires no
+    // row trigger, moves every customer's version.
+    orders_version_every_change: `DROP TRIGGER maid_orders_version ON maid_orders;
+DROP FUNCTION maid_orders_version();
+CREATE FUNCTION maid_orders_version() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  IF TG_OP = 'DELETE' THEN
+    UPDATE users SET orders_version = orders_version + 1 WHERE id = OLD.user_id;
+    RETURN OLD;
+  END IF;
+  IF TG_OP = 'UPDATE' THEN
+    IF OLD.user_id IS DISTINCT FROM NEW.user_id THEN
+      UPDATE users SET orders_version = orders_version + 1 WHERE id = OLD.user_id;
+    END IF;
+  END IF;
+  UPDATE users SET orders_version = orders_version + 1 WHERE id = NEW.user_id
+    RETURNING orders_version INTO NEW.row_version;
+  RETURN NEW;
+END $$;
+CREATE TRIGGER maid_orders_version BEFORE INSERT OR UPDATE OR DELETE ON maid_orders
+  FOR EACH ROW EXECUTE FUNCTION maid_orders_version();
+CREATE FUNCTION maid_orders_version_truncate() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  UPDATE users SET orders_version = orders_version + 1;
+  RETURN NULL;
+END $$;
+CREATE TRIGGER maid_orders_version_truncate AFTER TRUNCATE ON maid_orders
+  FOR EACH STATEMENT EXECUTE FUNCTION maid_orders_version_truncate();
+ALTER TABLE maid_orders ENABLE ALWAYS TRIGGER maid_orders_version;
+ALTER TABLE maid_orders ENABLE ALWAYS TRIGGER maid_orders_version_truncate;`,
   },
 };
 

@@ -1,3 +1,4 @@
+import pg from "pg";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { newEmail, signUpFields, startService, type TestService } from "../helpers.js";
 import { orderFields } from "../orders-fixture.js";
@@ -42,13 +43,51 @@ describe("two instances on one PostgreSQL database", () => {
         (row) => row.Status,
       );
     expect(await statusOnFirst()).toEqual(["Pending"]);
-    const [order] = await second.store.maidOrders.listOfUser(
-      (await second.store.users.findByEmail(email))?.id ?? 0,
-    );
+    const order = (await second.store.maidOrders.listAll()).find((row) => row.email === email);
     await second.store.maidOrders.setStatus(order?.id ?? 0, "Completed", "410.63");
     expect(await statusOnFirst()).toEqual(["Completed"]);
     await second.post(SAVE_ORDER, orderFields(email), { cookie });
     expect(await statusOnFirst()).toEqual(["Completed", "Pending"]);
+  });
+
+  it("shows on both instances a TRUNCATE and an UPDATE made in the replica role", async () => {
+    const email = newEmail();
+    expect(await first.signUp({ email, password: "Shared-pass-1" })).toBe("Record Saved...");
+    const cookie = await first.login(email, "Shared-pass-1");
+    const statuses = async (service: TestService) =>
+      ((await service.post(LIST, { UserName: email }, { cookie })).body as { Status: string }[]).map(
+        (row) => row.Status,
+      );
+    const both = async () => [await statuses(first), await statuses(second)];
+    const admin = new pg.Client({ connectionString: first.config.databaseUrl ?? "" });
+    await admin.connect();
+    try {
+      await first.post(SAVE_ORDER, orderFields(email), { cookie });
+      expect(await both()).toEqual([["Pending"], ["Pending"]]);
+      await admin.query("TRUNCATE maid_orders");
+      expect(await both()).toEqual([[], []]);
+
+      await second.post(SAVE_ORDER, orderFields(email), { cookie });
+      await second.post(SAVE_ORDER, orderFields(email), { cookie });
+      expect(await both()).toEqual([
+        ["Pending", "Pending"],
+        ["Pending", "Pending"],
+      ]);
+      // As logical replication and a restore with the triggers turned off write.
+      await admin.query("SET session_replication_role = replica");
+      await admin.query(
+        "UPDATE maid_orders SET status = 'Completed' WHERE id = (SELECT max(id) FROM maid_orders WHERE email = $1)",
+        [email],
+      );
+      expect(await both()).toEqual([
+        ["Pending", "Completed"],
+        ["Pending", "Completed"],
+      ]);
+      await admin.query("DELETE FROM maid_orders WHERE email = $1 AND status = 'Pending'", [email]);
+      expect(await both()).toEqual([["Completed"], ["Completed"]]);
+    } finally {
+      await admin.end();
+    }
   });
 
   it("accepts the same address signed up on both at once exactly once", async () => {
