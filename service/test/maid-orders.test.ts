@@ -82,6 +82,30 @@ describe("maid order save and the orders of a client", () => {
     expect((own.body as { Email: string }[]).map((row) => row.Email)).toEqual([ordering.email]);
   });
 
+  it("stores the account's name and contact, whatever the form sends in them", async () => {
+    const email = newEmail();
+    const account = { name: "Meera Iyer", contact: "9988776655" };
+    expect(await service.signUp({ email, password: PASSWORD, ...account })).toBe("Record Saved...");
+    const cookie = await service.login(email, PASSWORD);
+    const forms = [
+      { name: "Someone Else", contact: "1112223333" },
+      { name: "", contact: "" },
+      { name: "Bad\u0001Name", contact: "9".repeat(500) },
+    ];
+    for (const form of forms) {
+      expect(await statusOf(orderFields(email, form), cookie), JSON.stringify(form)).toBe("Record Saved...");
+    }
+    const stored = (await service.store.maidOrders.listAll()).filter((order) => order.email === email);
+    expect(stored.map(({ name, contact }) => ({ name, contact }))).toEqual(forms.map(() => account));
+    const listed = (await service.post(LIST, { UserName: email }, { cookie })).body as Record<
+      string,
+      string
+    >[];
+    expect(listed.map((row) => [row.Name, row.Contact])).toEqual(
+      forms.map(() => ["Meera Iyer", "9988776655"]),
+    );
+  });
+
   it("stores the floor when sent and takes an order without it", async () => {
     const { email, cookie } = await customer(service);
     expect(await statusOf(orderFields(email, { floor: "Ground floor" }), cookie)).toBe("Record Saved...");

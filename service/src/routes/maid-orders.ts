@@ -47,7 +47,11 @@ export async function maidOrderRoutes(app: FastifyInstance, deps: Deps): Promise
         request.log.error({ rates }, "the stored maid rates do not read as amounts; set them again");
         return { status: RATES_UNREADABLE };
       }
-      const check = checkMaidOrder(body satisfies MaidOrderFields, { timeSlots, rates, now: deps.now() });
+      // Who ordered is the signed-in account. The app sends the account's name and contact as it
+      // got them at sign-in, and nobody types them on the order, so the form's copies are not
+      // compared (a stale copy is no reason to turn the customer away) but replaced.
+      const fields = { ...body, name: customer.name, contact: customer.contact } satisfies MaidOrderFields;
+      const check = checkMaidOrder(fields, { timeSlots, rates, now: deps.now() });
       if (!check.ok) return { status: check.status };
       // The account's address as it is stored, not the case or look-alike variant of the form.
       await store.maidOrders.save({
