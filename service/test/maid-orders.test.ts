@@ -4,6 +4,7 @@ import { hashSessionToken } from "../src/auth/sessions.js";
 import { SEED_ADMIN_EMAIL } from "../src/config.js";
 import { ADMIN_PASSWORD, newEmail, startService, type TestService } from "./helpers.js";
 import { dateText, orderFields } from "./orders-fixture.js";
+import { ordersOf } from "./test-store.js";
 
 const SAVE = ENDPOINTS.maidOrderSave.path;
 const LIST = ENDPOINTS.maidOrdersOfClient.path;
@@ -242,13 +243,11 @@ describe("maid order save and the orders of a client", () => {
       want: "Floor must have at most 50 characters...",
     },
   ])("refuses $name, saving nothing", async ({ fields, want }) => {
-    const before = (
-      await service.store.maidOrders.listOfUser((await service.store.users.findByEmail(ravi.email))?.id ?? 0)
-    ).length;
+    const ravisOrders = async () =>
+      (await ordersOf(service.store, (await service.store.users.findByEmail(ravi.email))?.id ?? 0)).length;
+    const before = await ravisOrders();
     expect(await statusOf(orderFields(ravi.email, fields), ravi.cookie)).toMatch(want);
-    const after = (
-      await service.store.maidOrders.listOfUser((await service.store.users.findByEmail(ravi.email))?.id ?? 0)
-    ).length;
+    const after = await ravisOrders();
     expect(after).toBe(before);
   });
 

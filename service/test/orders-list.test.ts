@@ -8,6 +8,7 @@ import type { MaidOrder } from "../src/db/store.js";
 import { ORDER_ROWS_PAGE_SIZE } from "../src/routes/orders-list-cache.js";
 import { newEmail, startService, type TestService } from "./helpers.js";
 import { orderFields } from "./orders-fixture.js";
+import { ordersOf, runSql } from "./test-store.js";
 
 const LIST = "/admin/process/orders/getTableDetMaidClient.php";
 const PASSWORD = "List-pass-1";
@@ -84,6 +85,7 @@ describe("the orders list of a customer with many orders", () => {
   let cookie: string;
   let userId: number;
   const orderCount = 2 * ORDER_ROWS_PAGE_SIZE + 7;
+  const firstOrderId = async () => (await ordersOf(service.store, userId))[0]?.id ?? 0;
 
   beforeAll(async () => {
     appDir = mkdtempSync(join(tmpdir(), "quorvel-app-"));
@@ -118,8 +120,7 @@ describe("the orders list of a customer with many orders", () => {
         }),
       ),
     );
-    const [first] = await service.store.maidOrders.listOfUser(userId);
-    await service.store.maidOrders.setStatus(first?.id ?? 0, 'Done "twice" \\ ok', "410.63");
+    await service.store.maidOrders.setStatus(await firstOrderId(), 'Done "twice" \\ ok', "410.63");
   });
   afterAll(async () => {
     await service.close();
@@ -127,7 +128,7 @@ describe("the orders list of a customer with many orders", () => {
   });
 
   it("writes exactly what JSON.stringify writes of the twelve members, oldest first, over every page", async () => {
-    const expected = JSON.stringify((await service.store.maidOrders.listOfUser(userId)).map(orderRow));
+    const expected = JSON.stringify((await ordersOf(service.store, userId)).map(orderRow));
     const raw = await fetchRaw(service.url, cookie, email);
     expect(raw.status).toBe(200);
     expect(raw.encoding).toBeUndefined();
@@ -173,16 +174,19 @@ describe("the orders list of a customer with many orders", () => {
 
   it("never passes a list cut short by a failing page off as the whole list", async () => {
     const orders = service.store.maidOrders;
-    const readPage = orders.orderRowsPage;
-    // A change, so that the list is read again rather than served as built.
-    const [first] = await orders.listOfUser(userId);
-    await orders.setStatus(first?.id ?? 0, "Assigned", "0.00");
+    const { orderRows, changedOrderRows } = orders;
     let pages = 0;
-    orders.orderRowsPage = async (...args) => {
+    orders.orderRows = async (...args) => {
       pages += 1;
       if (pages === 2) throw new Error("the disk went away");
-      return readPage.apply(orders, args);
+      return orderRows.apply(orders, args);
     };
+    // A removal, so that the list is read afresh rather than followed.
+    orders.changedOrderRows = async (...args) => ({
+      ...(await changedOrderRows.apply(orders, args)),
+      total: 0,
+    });
+    await orders.setStatus(await firstOrderId(), "Assigned", "0.00");
     try {
       const answer = await service.post(LIST, { UserName: email }, { cookie });
       expect(answer.status).toBe(500);
@@ -190,7 +194,8 @@ describe("the orders list of a customer with many orders", () => {
         status: "Something went wrong on our side. Please try again...",
       });
     } finally {
-      orders.orderRowsPage = readPage;
+      orders.orderRows = orderRows;
+      orders.changedOrderRows = changedOrderRows;
     }
     // The service goes on answering, with the whole list.
     const raw = await fetchRaw(service.url, cookie, email);
@@ -198,31 +203,35 @@ describe("the orders list of a customer with many orders", () => {
     expect(JSON.parse(raw.bytes.toString("utf8"))).toHaveLength(orderCount);
   });
 
-  it("reads the list once per change of the customer's orders, whoever makes the change", async () => {
+  it("follows each change with the changed orders alone, whoever makes it, and a removal with a fresh read", async () => {
     const orders = service.store.maidOrders;
-    const readPage = orders.orderRowsPage;
-    let pages = 0;
-    orders.orderRowsPage = async (...args) => {
-      pages += 1;
-      return readPage.apply(orders, args);
+    const { orderRows, changedOrderRows } = orders;
+    const read = { pages: 0, follows: 0, changedRows: 0 };
+    orders.orderRows = async (...args) => {
+      read.pages += 1;
+      return orderRows.apply(orders, args);
     };
-    const statuses = async () => {
+    orders.changedOrderRows = async (...args) => {
+      const changed = await changedOrderRows.apply(orders, args);
+      read.follows += 1;
+      read.changedRows += changed.rows.length;
+      return changed;
+    };
+    const list = async () => {
       const raw = await fetchRaw(service.url, cookie, email, "gzip");
-      return (JSON.parse(gunzipSync(raw.bytes).toString("utf8")) as { Status: string }[]).map(
-        (row) => row.Status,
-      );
+      return JSON.parse(gunzipSync(raw.bytes).toString("utf8")) as { Status: string; Name: string }[];
     };
+    const expected = async () => JSON.stringify((await ordersOf(service.store, userId)).map(orderRow));
     try {
-      const [first] = await orders.listOfUser(userId);
-      await orders.setStatus(first?.id ?? 0, "Pending", "0.00");
+      const first = await firstOrderId();
+      await list();
+      Object.assign(read, { pages: 0, follows: 0, changedRows: 0 });
+      // The operator's update, as another instance on the same database would make it, asked for
+      // by several at once.
+      await orders.setStatus(first, "Completed", "410.63");
       await Promise.all(Array.from({ length: 5 }, () => fetchRaw(service.url, cookie, email)));
-      await statuses();
-      const pagesOfOneList = Math.ceil(orderCount / ORDER_ROWS_PAGE_SIZE) + 1;
-      expect(pages).toBe(pagesOfOneList);
-      // The operator's update, as another instance on the same database would make it.
-      await orders.setStatus(first?.id ?? 0, "Completed", "410.63");
-      expect((await statuses())[0]).toBe("Completed");
-      expect(pages).toBe(2 * pagesOfOneList);
+      expect((await list())[0]?.Status).toBe("Completed");
+      expect(read).toEqual({ pages: 0, follows: 1, changedRows: 1 });
       // The customer's own new order.
       const saved = await service.post(
         "/admin/process/maid-service/save.php",
@@ -230,9 +239,19 @@ describe("the orders list of a customer with many orders", () => {
         { cookie },
       );
       expect(JSON.parse(saved.text)).toEqual({ status: "Record Saved..." });
-      expect(await statuses()).toHaveLength(orderCount + 1);
+      expect(await list()).toHaveLength(orderCount + 1);
+      expect(read).toEqual({ pages: 0, follows: 2, changedRows: 2 });
+      expect((await fetchRaw(service.url, cookie, email)).bytes.toString("utf8")).toBe(await expected());
+
+      // Removed behind the service's back: only a fresh read can show it.
+      await runSql(service.config, "DELETE FROM maid_orders WHERE id = ?", [first]);
+      const afterRemoval = (await fetchRaw(service.url, cookie, email)).bytes.toString("utf8");
+      expect(afterRemoval).toBe(await expected());
+      expect(JSON.parse(afterRemoval)).toHaveLength(orderCount);
+      expect(read.pages).toBe(Math.ceil(orderCount / ORDER_ROWS_PAGE_SIZE));
     } finally {
-      orders.orderRowsPage = readPage;
+      orders.orderRows = orderRows;
+      orders.changedOrderRows = changedOrderRows;
     }
   });
 

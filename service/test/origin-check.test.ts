@@ -3,6 +3,7 @@ import { emailKey } from "../src/auth/email-key.js";
 import { DEVICE_COOKIE, hashSessionToken, SESSION_COOKIE } from "../src/auth/sessions.js";
 import { newEmail, startService, type TestService } from "./helpers.js";
 import { orderFields } from "./orders-fixture.js";
+import { ordersOf } from "./test-store.js";
 
 const SAVE = "/admin/process/maid-service/save.php";
 const LIST = "/admin/process/orders/getTableDetMaidClient.php";
@@ -34,7 +35,7 @@ describe("requests that carry a session, by the page that sent them", () => {
       headers: { "content-type": "application/x-www-form-urlencoded", cookie, ...headers },
       body: new URLSearchParams(fields),
     });
-  const ordersStored = async () => (await service.store.maidOrders.listOfUser(userId)).length;
+  const ordersStored = async () => (await ordersOf(service.store, userId)).length;
 
   it.each<{ name: string; headers: Record<string, string> }>([
     { name: "a sibling port of the same host", headers: { origin: "http://127.0.0.1:1" } },

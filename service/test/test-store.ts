@@ -5,7 +5,7 @@ import pg from "pg";
 import { describe, inject, it } from "vitest";
 import type { Config } from "../src/config.js";
 import { openStore } from "../src/db/open-store.js";
-import type { Store } from "../src/db/store.js";
+import type { MaidOrder, Store } from "../src/db/store.js";
 
 /** Which database this run of the suite is on (the vitest project sets it). */
 export const TEST_DATABASE = process.env.TEST_DATABASE === "postgres" ? "postgres" : "sqlite";
@@ -65,6 +65,35 @@ export async function countRows(config: Config, table: string): Promise<number> 
   await client.connect();
   try {
     return Number((await client.query<{ n: string }>(sql)).rows[0]?.n);
+  } finally {
+    await client.end();
+  }
+}
+
+/** The customer's orders, oldest first, from the operator's list of them all. */
+export async function ordersOf(store: Store, userId: number): Promise<MaidOrder[]> {
+  return (await store.maidOrders.listAll()).filter((order) => order.userId === userId);
+}
+
+/** Runs one statement (`?` placeholders) on the test database past the store, as an administrator would. */
+export async function runSql(config: Config, sql: string, params: readonly unknown[] = []): Promise<void> {
+  if (!config.databaseUrl) {
+    const db = new Database(config.databasePath);
+    try {
+      db.prepare(sql).run(...params);
+    } finally {
+      db.close();
+    }
+    return;
+  }
+  let n = 0;
+  const client = new pg.Client({ connectionString: config.databaseUrl });
+  await client.connect();
+  try {
+    await client.query(
+      sql.replace(/\?/g, () => `$${++n}`),
+      [...params],
+    );
   } finally {
     await client.end();
   }

@@ -5,8 +5,10 @@ import {
   instantRequestParams,
   type MaidOrderRow,
   maidOrderParams,
+  type OrderRowRow,
   toInstantRequest,
   toMaidOrder,
+  toOrderRow,
   toUser,
   type UserRow,
   userParams,
@@ -179,16 +181,22 @@ export function storeOver(driver: Driver, options: StoreOptions): Store {
       async save(order) {
         return onlyId(await insertReturning("insertMaidOrder", maidOrderParams(order)), "order");
       },
-      async listOfUser(userId) {
-        return (await rows<MaidOrderRow>("maidOrdersOfUser", [userId])).map(toMaidOrder);
+      async orderRows(userId, afterId, limit) {
+        return (await rows<OrderRowRow>("orderRows", [userId, afterId, limit])).map(toOrderRow);
       },
-      async orderRowsPage(userId, afterId, limit) {
-        const [page] = await rows<{ json: string | null; last_id: number | null }>("orderRowsPage", [
+      async changedOrderRows(userId, version, limit) {
+        const found = await rows<{ total: number | string } & Partial<OrderRowRow>>("changedOrderRows", [
           userId,
-          afterId,
+          userId,
+          version,
           limit,
         ]);
-        return page?.json == null ? null : { json: page.json, lastId: Number(page.last_id) };
+        return {
+          rows: found.flatMap((row) =>
+            row.id == null || row.row_json == null ? [] : [toOrderRow(row as OrderRowRow)],
+          ),
+          total: Number(found[0]?.total ?? 0),
+        };
       },
       async version(userId) {
         const [row] = await rows<{ orders_version: number | string }>("ordersVersion", [userId]);

@@ -9,6 +9,7 @@ import type {
   NewInstantRequest,
   NewMaidOrder,
   NewUser,
+  OrderRow,
   Role,
   User,
 } from "./store.js";
@@ -101,6 +102,15 @@ export function toMaidOrder(row: MaidOrderRow): MaidOrder {
   };
 }
 
+export interface OrderRowRow {
+  id: number | string;
+  row_json: string;
+}
+
+export function toOrderRow(row: OrderRowRow): OrderRow {
+  return { id: Number(row.id), json: row.row_json };
+}
+
 export function toInstantRequest(row: InstantRequestRow): InstantRequest {
   return {
     id: Number(row.id),
@@ -137,17 +147,30 @@ const JSON_TEXT: Record<Dialect, (column: string) => string> = {
 };
 
 /**
- * One page of a customer's orders list, after order `?`, at most `?` orders: the rows' JSON
- * objects joined by commas, and the page's last id. The database writes the JSON, so a long list
- * costs the service's one thread a copy per page instead of work per value.
+ * An order's list row as the JSON object of its twelve members. The database writes the JSON,
+ * so a long list costs the service's one thread a copy per row instead of work per value.
  */
-function orderRowsPageSql(dialect: Dialect): string {
-  const members = ORDER_ROW_MEMBERS.map(
+function orderRowJson(dialect: Dialect): string {
+  return `${ORDER_ROW_MEMBERS.map(
     (member, i) => `'${i === 0 ? "{" : ","}"${member}":' || ${JSON_TEXT[dialect](ORDER_ROW_COLUMN[member])}`,
-  );
-  return `SELECT string_agg(row_json, ',' ORDER BY id) AS json, max(id) AS last_id FROM (
-      SELECT id, ${members.join(" || ")} || '}' AS row_json
-      FROM maid_orders WHERE user_id = ? AND id > ? ORDER BY id LIMIT ?) AS page`;
+  ).join(" || ")} || '}'`;
+}
+
+/** Statements whose SQL depends on the dialect. */
+function orderRowsSql(dialect: Dialect) {
+  const rowJson = orderRowJson(dialect);
+  return {
+    // Up to `?` of a customer's orders after order `?`, oldest first.
+    orderRows: `SELECT id, ${rowJson} AS row_json FROM maid_orders
+      WHERE user_id = ? AND id > ? ORDER BY id LIMIT ?`,
+    // The customer's orders changed since a version, and how many orders the customer has, read
+    // in one statement (one snapshot); the count's row comes alone when nothing changed.
+    changedOrderRows: `SELECT counted.total, changed.id, changed.row_json
+      FROM (SELECT count(*) AS total FROM maid_orders WHERE user_id = ?) AS counted
+      LEFT JOIN (SELECT id, ${rowJson} AS row_json FROM maid_orders
+        WHERE user_id = ? AND row_version > ? ORDER BY id LIMIT ?) AS changed ON 1 = 1
+      ORDER BY changed.id`,
+  };
 }
 
 const MAID_ORDER_COLUMNS = `id, user_id, name, contact, email, address, floor, sq_feet, heads, amount, timing,
@@ -201,7 +224,6 @@ const SQL = {
   insertMaidOrder: `INSERT INTO maid_orders (user_id, name, contact, email, address, floor, sq_feet, heads,
       amount, timing, order_date, service_list, status, paid_amount, created_at)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'Pending', '0.00', ?) RETURNING id`,
-  maidOrdersOfUser: `SELECT ${MAID_ORDER_COLUMNS} FROM maid_orders WHERE user_id = ? ORDER BY id`,
   allMaidOrders: `SELECT ${MAID_ORDER_COLUMNS} FROM maid_orders ORDER BY id`,
   ordersVersion: "SELECT orders_version FROM users WHERE id = ?",
   setMaidOrderStatus: "UPDATE maid_orders SET status = ?, paid_amount = ? WHERE id = ?",
@@ -214,11 +236,11 @@ const SQL = {
   ping: "SELECT count(*) AS n FROM schema_migrations",
 } as const;
 
-export type StatementName = keyof typeof SQL | "orderRowsPage";
+export type StatementName = keyof typeof SQL | keyof ReturnType<typeof orderRowsSql>;
 
 /** Every statement of the store, in the dialect's SQL. */
 export function statementsFor(dialect: Dialect): Record<StatementName, string> {
-  return { ...SQL, orderRowsPage: orderRowsPageSql(dialect) };
+  return { ...SQL, ...orderRowsSql(dialect) };
 }
 
 export function userParams(user: NewUser): unknown[] {

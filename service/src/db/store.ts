@@ -140,18 +140,26 @@ export interface ReferenceRepository {
   terms(): Promise<string[]>;
 }
 
-/** Order rows as JSON objects joined by commas, oldest first, and the id of the last of them. */
-export interface OrderRowsPage {
+/** One row of a customer's orders list: the order's id and its twelve members as a JSON object. */
+export interface OrderRow {
+  readonly id: number;
   readonly json: string;
-  readonly lastId: number;
 }
 
 export interface MaidOrdersRepository {
   save(order: NewMaidOrder): Promise<number>;
-  /** The customer's orders, oldest first. */
-  listOfUser(userId: number): Promise<MaidOrder[]>;
-  /** Up to `limit` of the customer's orders after order `afterId` as list rows; null past the last. */
-  orderRowsPage(userId: number, afterId: number, limit: number): Promise<OrderRowsPage | null>;
+  /** Up to `limit` of the customer's orders after order `afterId`, oldest first; [] past the last. */
+  orderRows(userId: number, afterId: number, limit: number): Promise<OrderRow[]>;
+  /**
+   * Up to `limit` of the customer's orders that changed (were saved or updated) after the
+   * customer's orders were at `version`, oldest first, and how many orders the customer has, both
+   * as of the same moment. Removed orders show only in the count.
+   */
+  changedOrderRows(
+    userId: number,
+    version: number,
+    limit: number,
+  ): Promise<{ readonly rows: OrderRow[]; readonly total: number }>;
   /** A count that moves with every change of the customer's orders; 0 for an unknown customer. */
   version(userId: number): Promise<number>;
   /** Every order, oldest first, for the operator. */

@@ -1,8 +1,10 @@
 import { setImmediate as nextTurn } from "node:timers/promises";
 import { promisify } from "node:util";
 import { brotliCompress, gzip, constants as zlib } from "node:zlib";
+import { LRUCache } from "lru-cache";
 import type { Store } from "../db/store.js";
 import { BROTLI_QUALITY, type ContentCoding } from "../http/accept-encoding.js";
+import { type ListRows, listOf, withChanges } from "./orders-list-rows.js";
 
 const brotli = promisify(brotliCompress);
 const gzipped = promisify(gzip);
@@ -10,96 +12,97 @@ const gzipped = promisify(gzip);
 // Pages of this many orders (under a megabyte of JSON) keep any one step of a long list short,
 // so that other requests are answered between the pages.
 export const ORDER_ROWS_PAGE_SIZE = 500;
+// A kept list that has fallen further behind than this is read afresh instead.
+const MOST_CHANGES_TAKEN_IN = ORDER_ROWS_PAGE_SIZE;
 
-interface Built {
+/** A customer's list at a version of their orders: as rows, or compressed as it goes out. */
+type Kept = { readonly version: number } & ({ readonly rows: ListRows } | { readonly coded: Buffer });
+
+interface Wanted {
+  readonly userId: number;
+  /** The version the request read: a list at least this recent is wanted. */
   readonly version: number;
-  readonly json: Promise<Buffer>;
-  readonly coded: Map<Exclude<ContentCoding, "identity">, Promise<Buffer>>;
-  bytes: number;
+  readonly coding: ContentCoding;
 }
 
 export interface OrdersListCache {
-  /** The customer's list at `version` in `coding`, built (and compressed) once per version. */
+  /** The customer's list at `version` (or later) in `coding`. */
   answer(userId: number, version: number, coding: ContentCoding): Promise<Buffer>;
 }
 
-/** The customer's whole list as the JSON text of its rows, page by page between other requests. */
-async function buildJson(store: Store, userId: number): Promise<Buffer> {
-  const parts: string[] = ["["];
-  let afterId = 0;
-  for (;;) {
-    const page = await store.maidOrders.orderRowsPage(userId, afterId, ORDER_ROWS_PAGE_SIZE);
-    if (!page) break;
-    parts.push(afterId === 0 ? page.json : `,${page.json}`);
-    afterId = page.lastId;
-    // SQLite answers at once: without this the whole list would be one step of the thread.
-    await nextTurn();
-  }
-  parts.push("]");
-  return Buffer.from(parts.join(""), "utf8");
-}
-
 /**
- * The built lists, each kept until the customer's orders change (their version moves) or the
- * least recently used give way to keep them under `maxBytes`. Requests that arrive while a
- * list is being built wait for that one build.
+ * The customers' lists kept in memory, at most `maxBytes` of them, the least recently used giving
+ * way. A list follows a change with the work of the orders changed: the changed rows are read and
+ * put in, and only its compressed forms are made again. Every instance on the database sees the
+ * same versions, so each follows the others' changes too. Requests that come while a list is
+ * being made wait for that one.
  */
 export function createOrdersListCache(store: Store, maxBytes: number): OrdersListCache {
-  const entries = new Map<number, Built>();
-  let total = 0;
+  const { maidOrders } = store;
 
-  const forget = (userId: number, entry: Built) => {
-    if (entries.get(userId) !== entry) return;
-    entries.delete(userId);
-    total -= entry.bytes;
-  };
-  const account = (userId: number, entry: Built, bytes: number) => {
-    if (entries.get(userId) !== entry) return;
-    entry.bytes += bytes;
-    total += bytes;
-    for (const [oldId, old] of entries) {
-      if (total <= maxBytes) break;
-      forget(oldId, old);
+  async function readWhole(userId: number): Promise<ListRows> {
+    const rows = [];
+    for (let afterId = 0; ; ) {
+      const page = await maidOrders.orderRows(userId, afterId, ORDER_ROWS_PAGE_SIZE);
+      rows.push(...page);
+      const last = page.at(-1);
+      if (!last || page.length < ORDER_ROWS_PAGE_SIZE) break;
+      afterId = last.id;
+      // SQLite answers at once: without this the whole list would be one step of the thread.
+      await nextTurn();
     }
-  };
+    return listOf(rows);
+  }
 
-  const entryFor = (userId: number, version: number): Built => {
-    const kept = entries.get(userId);
-    if (kept?.version === version) {
-      // Most recently used goes last.
-      entries.delete(userId);
-      entries.set(userId, kept);
-      return kept;
+  async function follow(userId: number, kept: ListRows | undefined, since: number): Promise<ListRows> {
+    if (kept) {
+      const changed = await maidOrders.changedOrderRows(userId, since, MOST_CHANGES_TAKEN_IN + 1);
+      if (changed.rows.length <= MOST_CHANGES_TAKEN_IN) {
+        const rows = withChanges(kept, changed.rows);
+        // More rows than the customer has: an order was removed, which only a fresh read shows.
+        if (rows.ids.length === changed.total) return rows;
+      }
     }
-    if (kept) forget(userId, kept);
-    const json = buildJson(store, userId);
-    const entry: Built = { version, json, coded: new Map(), bytes: 0 };
-    entries.set(userId, entry);
-    json.then(
-      (body) => account(userId, entry, body.length),
-      () => forget(userId, entry),
-    );
-    return entry;
-  };
+    return readWhole(userId);
+  }
+
+  const cache: LRUCache<string, Kept, Wanted> = new LRUCache<string, Kept, Wanted>({
+    maxSize: maxBytes,
+    // A list is made to its end and handed to its callers even when it was put out of the cache
+    // (by others' lists) while being made.
+    ignoreFetchAbort: true,
+    sizeCalculation: (kept) =>
+      "rows" in kept ? kept.rows.body.length + 16 * kept.rows.ids.length : kept.coded.length,
+    async fetchMethod(_key, old, { context: { userId, version, coding } }) {
+      if (coding === "identity") {
+        const rows = old && "rows" in old ? old.rows : undefined;
+        return { version, rows: await follow(userId, rows, old?.version ?? 0) };
+      }
+      const plain = await keptAt({ userId, version, coding: "identity" });
+      if (!("rows" in plain)) throw new Error("a plain list was kept compressed");
+      const json = plain.rows.body;
+      const coded = await (coding === "br"
+        ? brotli(json, { params: { [zlib.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY } })
+        : gzipped(json));
+      return { version: plain.version, coded };
+    },
+  });
+
+  async function keptAt(wanted: Wanted): Promise<Kept> {
+    const key = `${wanted.coding} ${wanted.userId}`;
+    let kept = await cache.fetch(key, { context: wanted });
+    // Kept from before the change the request saw, or being made from before it: once more.
+    while (kept && kept.version < wanted.version) {
+      kept = await cache.fetch(key, { context: wanted, forceRefresh: true });
+    }
+    if (!kept) throw new Error(`the orders list of customer ${wanted.userId} was not made`);
+    return kept;
+  }
 
   return {
     async answer(userId, version, coding) {
-      const entry = entryFor(userId, version);
-      if (coding === "identity") return entry.json;
-      let coded = entry.coded.get(coding);
-      if (!coded) {
-        coded = entry.json.then((json) =>
-          coding === "br"
-            ? brotli(json, { params: { [zlib.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY } })
-            : gzipped(json),
-        );
-        entry.coded.set(coding, coded);
-        coded.then(
-          (body) => account(userId, entry, body.length),
-          () => entry.coded.delete(coding),
-        );
-      }
-      return coded;
+      const kept = await keptAt({ userId, version, coding });
+      return "rows" in kept ? kept.rows.body : kept.coded;
     },
   };
 }
