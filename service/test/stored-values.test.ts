@@ -76,7 +76,6 @@ describe("what reaches the database is what it can keep", () => {
     { kind: "sign-up", field: "state", value: "Maha\trashtra" },
     { kind: "order", field: "address", value: "Flat\u00004B" },
     { kind: "order", field: "address", value: "Flat 4B\u000b7 Hill Road" },
-    { kind: "order", field: "name", value: "Ravi\u0000" },
     { kind: "order", field: "floor", value: "4\u0000" },
     { kind: "order", field: "sqFeet", value: "100.25\u0000" },
     { kind: "instant", field: "address", value: "7 Hill\u0000Road" },

@@ -415,7 +415,8 @@ describe.skipIf(skipReason !== null)("a full disk under the database", () => {
     });
 
     it("answers saved exactly for what it stored, and saves again once space is back", async () => {
-      disk = mountTmpfs(4);
+      // Room for the setup's WAL (checkpointed only at 1,000 pages) before the disk is filled.
+      disk = mountTmpfs(8);
       service = await startService({
         DATABASE_PATH: join(disk.dir, "quorvel.sqlite"),
         LOGIN_FAILURES_PER_ACCOUNT: "1000000",
