@@ -1,18 +1,18 @@
 import { emailKey } from "../auth/email-key.js";
 import type { Driver, Step } from "./driver.js";
+import { toUser, type UserRow, userParams } from "./statements/accounts.js";
 import {
   type InstantRequestRow,
   instantRequestParams,
+  toInstantRequest,
+} from "./statements/instant-requests.js";
+import {
   type MaidOrderRow,
   maidOrderParams,
   type OrderRowRow,
-  toInstantRequest,
   toMaidOrder,
   toOrderRow,
-  toUser,
-  type UserRow,
-  userParams,
-} from "./statements.js";
+} from "./statements/maid-orders.js";
 import {
   COUNTER_RETENTION_MS,
   DatabaseWriteError,
