@@ -90,6 +90,40 @@ describe("two instances on one PostgreSQL database", () => {
     }
   });
 
+  it("lists on either instance every order saved before, while saves and lists race on both", async () => {
+    const email = newEmail();
+    expect(await first.signUp({ email, password: "Shared-pass-1" })).toBe("Record Saved...");
+    const cookie = await first.login(email, "Shared-pass-1");
+    const addressesOn = async (service: TestService): Promise<string[]> => {
+      for (;;) {
+        const answer = await service.post(LIST, { UserName: email }, { cookie });
+        // One address may have two lists in progress; the lanes below share one.
+        if (answer.status === 503) await new Promise((resolve) => setTimeout(resolve, 20));
+        else return (answer.body as { Address: string }[]).map((row) => row.Address);
+      }
+    };
+    // Each lane saves on one instance and then lists on the other: its own orders must be there.
+    const lanes = Array.from({ length: 6 }, async (_, lane) => {
+      const mine: string[] = [];
+      for (let round = 0; round < 8; round++) {
+        const [saveOn, listOn] = (lane + round) % 2 === 0 ? [first, second] : [second, first];
+        const address = `Lane ${lane} round ${round}`;
+        const saved = await saveOn.post(SAVE_ORDER, orderFields(email, { address }), { cookie });
+        expect(saved.body).toEqual({ status: "Record Saved..." });
+        mine.push(address);
+        const listed = await addressesOn(listOn);
+        expect(mine.filter((own) => !listed.includes(own))).toEqual([]);
+      }
+    });
+    await Promise.all(lanes);
+    const stored = (await first.store.maidOrders.listAll())
+      .filter((order) => order.email === email)
+      .map((order) => order.address);
+    expect(stored).toHaveLength(48);
+    expect(await addressesOn(first)).toEqual(stored);
+    expect(await addressesOn(second)).toEqual(stored);
+  });
+
   it("accepts the same address signed up on both at once exactly once", async () => {
     const email = newEmail();
     const attempts = Array.from({ length: 8 }, (_, i) =>
