@@ -59,7 +59,7 @@ export async function until(tab: Tab, condition: string, what: string, seen?: st
   }
 }
 
-function untilTitle(tab: Tab, title: string): Promise<void> {
+export function untilTitle(tab: Tab, title: string): Promise<void> {
   return until(tab, `document.title === ${js(title)}`, `the title "${title}"`, "document.title");
 }
 
