@@ -61,7 +61,7 @@ interface CardCell {
   readonly right: number;
 }
 
-/** The cells of the list's first order, in the order they are laid out: line by line, left to right. */
+/** The cells of the list's first order, in the order they are read: column by column, top to bottom. */
 function firstCardCells(page: Page): Promise<CardCell[]> {
   return rows(page)
     .first()
@@ -82,7 +82,7 @@ function firstCardCells(page: Page): Promise<CardCell[]> {
             right: Math.round(box.right),
           };
         })
-        .sort((a, b) => a.top - b.top || a.left - b.left),
+        .sort((a, b) => a.left - b.left || a.top - b.top),
     );
 }
 
