@@ -339,6 +339,21 @@ test.describe("maid service orders", () => {
       await expect(page.getByRole("navigation", { name: "Pages" })).toBeVisible();
     });
 
+    test("at 1280 × 800 an address typed as one long word turns the list into cards, never a wider page", async ({
+      page,
+      isMobile,
+    }) => {
+      test.skip(isMobile, "the phone shows cards whatever the rows hold");
+      // The route set last answers: this one replaces the two orders of every test here.
+      await page.route("**/admin/process/orders/getTableDetMaidClient.php", (route) =>
+        route.fulfill({ json: [{ ...ROW, Address: "Lane".repeat(60) }, ROW] }),
+      );
+      await page.setViewportSize({ width: 1280, height: 800 });
+      await openScreen(page, "#/maid-service-orders", "Maid Service Orders");
+      await expect(rows(page)).toHaveCount(2);
+      await expectCards(page);
+    });
+
     test("on a phone held either way and at 900 px, where the table would scroll, the orders are cards", async ({
       page,
     }) => {
