@@ -467,6 +467,14 @@ export const CUSTOMER_ROAD: readonly Step[] = [
       await until(tab, "window.__wentBack === true", "Back to leave Login");
       await until(tab, LOGIN_SHOWN, "Login after Back", SHOWN);
       await checkScreen(tab, "Login after Back");
+
+      // Opened by its address with no session record, the Logout screen stays: empty, titled "Logout".
+      await tab.goto("/#/logout");
+      await untilTitle(tab, "Logout");
+      assert.deepEqual(
+        await tab.evaluate(`({ hash: location.hash, text: document.body.innerText.trim() })`),
+        { hash: "#/logout", text: "" },
+      );
     },
   },
 ];
