@@ -1,11 +1,12 @@
 import type { ComponentType } from "preact";
-import { useEffect, useState } from "preact/hooks";
+import { useEffect, useLayoutEffect, useState } from "preact/hooks";
 import { type Client, ClientContext } from "./api/client";
 import { useScope } from "./lifetime/scope";
 import { navigate, type RouteName, useVisit } from "./router";
 import { LoginScreen } from "./screens/login-screen";
 import { LogoutScreen } from "./screens/system/logout-screen";
 import { sessionRecord } from "./store/store";
+import { SCREEN_TITLES, screenTitle, useWindowTitle } from "./ui/title";
 import { useLongWait, WaitNote } from "./ui/waiting";
 
 interface ScreenEntry {
@@ -101,6 +102,47 @@ function ScreenOnItsWay() {
   );
 }
 
+type ShellModule = typeof import("./ui/shell");
+
+/**
+ * What shows in place of a screen whose code could not be fetched. A signed-in screen keeps its frame
+ * (menu, breadcrumb, Log out) around the notice, so the customer can still go elsewhere or sign out.
+ * The frame's code is fetched like a screen's, but it is already there whenever a signed-in screen
+ * was shown before; when it cannot be had either, the notice stands alone.
+ */
+function LoadFailure({ route, onRetry }: { route: RouteName; onRetry: () => void }) {
+  const isSignedIn = SCREENS[route].signedIn;
+  const [shell, setShell] = useState<ShellModule | "none" | null>(isSignedIn ? null : "none");
+  useWindowTitle(screenTitle(SCREEN_TITLES[route]));
+  useEffect(() => {
+    if (!isSignedIn) return;
+    let live = true;
+    import("./ui/shell").then(
+      (module) => live && setShell(module),
+      () => live && setShell("none"),
+    );
+    return () => {
+      live = false;
+    };
+  }, [isSignedIn]);
+
+  const notice = (
+    <>
+      <p role="alert">This screen could not be loaded. Check the connection and try again.</p>
+      <button type="button" class="button" onClick={onRetry}>
+        Try again
+      </button>
+    </>
+  );
+  if (shell === null) return null;
+  if (shell === "none" || !shell.isFramed(route)) return <main class="load-failure">{notice}</main>;
+  return (
+    <shell.Shell screen={route}>
+      <div class="load-failure">{notice}</div>
+    </shell.Shell>
+  );
+}
+
 function focusScreenHeading(): void {
   const heading = document.querySelector<HTMLElement>("h1") ?? document.querySelector<HTMLElement>("main");
   if (!heading || heading.contains(document.activeElement)) return;
@@ -114,7 +156,9 @@ export function App({ client }: { client: Client }) {
   const route = isTurnedAway ? "login" : visit.route;
   const { Screen, failed, retry } = useScreen(route);
 
-  useEffect(() => {
+  // As the screen is built, not a frame later: a page in the background may draw no frame for seconds,
+  // and until then the customer would see nothing at all.
+  useLayoutEffect(() => {
     if (isTurnedAway) navigate("login", { replace: true });
   }, [isTurnedAway]);
 
@@ -127,12 +171,7 @@ export function App({ client }: { client: Client }) {
   return (
     <ClientContext.Provider value={client}>
       {failed ? (
-        <main class="load-failure">
-          <p role="alert">This screen could not be loaded. Check the connection and try again.</p>
-          <button type="button" class="button" onClick={retry}>
-            Try again
-          </button>
-        </main>
+        <LoadFailure key={route} route={route} onRetry={retry} />
       ) : isTurnedAway ? null : Screen ? (
         <Screen key={visit.count} />
       ) : (

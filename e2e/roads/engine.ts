@@ -34,6 +34,8 @@ export interface Tab {
   resize(width: number, height: number): Promise<void>;
   /** Runs `action` and gives the window that the page opens during it. */
   windowOpenedBy(action: () => Promise<void>): Promise<Tab>;
+  /** Saves a PNG of what the window shows. */
+  screenshot(path: string): Promise<void>;
   /** Error-level console messages and uncaught errors of every document this tab has shown. */
   consoleErrors(): Promise<string[]>;
   close(): Promise<void>;

@@ -80,6 +80,10 @@ class PuppeteerTab implements Tab {
     await this.page.keyboard.press(key);
   }
 
+  async screenshot(path: string): Promise<void> {
+    await this.page.screenshot({ path: path as `${string}.png` });
+  }
+
   async windowOpenedBy(action: () => Promise<void>): Promise<Tab> {
     const browser = this.page.browser();
     const known = new Set(await browser.pages());

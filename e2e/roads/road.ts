@@ -40,8 +40,14 @@ function pause(ms: number): Promise<void> {
  * Waits until `condition` holds in the page. A failed evaluation (the page between two documents)
  * counts as not yet; on time-out the message shows what `seen` gives at that moment.
  */
-export async function until(tab: Tab, condition: string, what: string, seen?: string): Promise<void> {
-  const deadline = Date.now() + WAIT_MS;
+export async function until(
+  tab: Tab,
+  condition: string,
+  what: string,
+  seen?: string,
+  waitMs = WAIT_MS,
+): Promise<void> {
+  const deadline = Date.now() + waitMs;
   for (;;) {
     let failure: unknown = null;
     const isMet = await tab.evaluate<boolean>(condition).catch((error: unknown) => {
@@ -53,13 +59,13 @@ export async function until(tab: Tab, condition: string, what: string, seen?: st
       const last = failure
         ? `failed: ${String(failure)}`
         : seen && (await tab.evaluate<unknown>(seen).catch((error: unknown) => `failed: ${String(error)}`));
-      throw new Error(`waited ${WAIT_MS} ms for ${what}${seen ? `; last seen: ${js(last)}` : ""}`);
+      throw new Error(`waited ${waitMs} ms for ${what}${seen ? `; last seen: ${js(last)}` : ""}`);
     }
     await pause(POLL_MS);
   }
 }
 
-function untilTitle(tab: Tab, title: string): Promise<void> {
+export function untilTitle(tab: Tab, title: string): Promise<void> {
   return until(tab, `document.title === ${js(title)}`, `the title "${title}"`, "document.title");
 }
 
@@ -203,6 +209,22 @@ const CALENDAR_OUT_OF_SIGHT = `(() => {
     .map((control) => control?.textContent?.trim() || "a month step");
 })()`;
 const CALENDAR_IN_SIGHT = `${CALENDAR_OUT_OF_SIGHT}.length === 0`;
+
+/** The Login screen in full: its address, its title and its form. */
+const LOGIN_SHOWN = `location.hash === "#/login" && document.title === "Quorvel | Login" && !!document.querySelector("#username")`;
+const SHOWN = `({ hash: location.hash, title: document.title, text: document.body.innerText.trim().slice(0, 40) })`;
+const LOG_OUT_BOUND_MS = 1_000;
+/** Starts a clock at the next click that stops when the window title first reads "Quorvel | Login". */
+const LOG_OUT_CLOCK = `(() => {
+  let clicked;
+  addEventListener("click", () => { clicked = performance.now(); }, { capture: true, once: true });
+  const watch = new MutationObserver(() => {
+    if (clicked === undefined || document.title !== "Quorvel | Login") return;
+    window.__loggedOutIn = performance.now() - clicked;
+    watch.disconnect();
+  });
+  watch.observe(document.head, { subtree: true, childList: true, characterData: true });
+})()`;
 
 /** One step of the road: what the customer does and sees, named for the failure message. */
 export interface Step {
@@ -411,12 +433,48 @@ export const CUSTOMER_ROAD: readonly Step[] = [
     },
   },
   {
-    name: "Log out ends the session and returns to Login",
+    name: "Terms and then the Dashboard open by their addresses",
     async run({ tab }) {
+      // After the terms' own window has come and gone, Firefox keeps this page in the background:
+      // it draws no frame and holds its timers back, which once kept Log out blank for seconds.
+      await tab.goto("/#/terms");
+      await untilTitle(tab, "Quorvel | Terms & Conditions");
+      await until(tab, `document.querySelectorAll("#summaryBody tr").length > 0`, "the terms");
+      await tab.goto("/#/dashboard");
+      await untilTitle(tab, "Quorvel | Dashboard");
+      await checkScreen(tab, "Dashboard opened by its address");
+    },
+  },
+  {
+    name: "Log out ends the session on Login at once, and Back shows a signed-out screen with its title",
+    async run({ tab }) {
+      // Timed in the page, from the click to the Login title, so the driver's own waits (its tap
+      // waits for frames that a page in the background does not draw) do not count. Done in tens of
+      // milliseconds; the bound is there to catch a screen left blank for seconds.
+      await tab.evaluate(LOG_OUT_CLOCK);
       await tab.tap(link("Log out"));
-      await untilTitle(tab, "Quorvel | Login");
+      await until(tab, LOGIN_SHOWN, "Login after Log out", SHOWN);
+      const took = await tab.evaluate<number>("window.__loggedOutIn");
+      assert.ok(took <= LOG_OUT_BOUND_MS, `Log out took ${Math.round(took)} ms to show Login`);
       assert.equal(await tab.evaluate(`localStorage.getItem("authUser")`), null);
       await checkScreen(tab, "Login after Log out");
+
+      // Back meets the Dashboard, which without a session record opens Login, never the Logout
+      // screen again (empty, titled "Logout").
+      await tab.evaluate(
+        `(() => { window.__wentBack = false; addEventListener("hashchange", () => { window.__wentBack = true; }, { once: true }); history.back(); })()`,
+      );
+      await until(tab, "window.__wentBack === true", "Back to leave Login");
+      await until(tab, LOGIN_SHOWN, "Login after Back", SHOWN);
+      await checkScreen(tab, "Login after Back");
+
+      // Opened by its address with no session record, the Logout screen stays: empty, titled "Logout".
+      await tab.goto("/#/logout");
+      await untilTitle(tab, "Logout");
+      assert.deepEqual(
+        await tab.evaluate(`({ hash: location.hash, text: document.body.innerText.trim() })`),
+        { hash: "#/logout", text: "" },
+      );
     },
   },
 ];

@@ -8,13 +8,13 @@ export interface RoadService {
   stop(): Promise<void>;
 }
 
-/** The reference service with a database of its own, serving the built app, on loopback. */
-export async function startRoadService(): Promise<RoadService> {
+/** The reference service with a database of its own, serving the built app (or `appDir`), on loopback. */
+export async function startRoadService(appDir = join(REPO_DIR, "app", "dist")): Promise<RoadService> {
   const dataDir = mkdtempSync(join(tmpdir(), "quorvel-roads-"));
   try {
     const service = await startServiceProcess(
       {
-        APP_DIR: join(REPO_DIR, "app", "dist"),
+        APP_DIR: appDir,
         DATABASE_PATH: join(dataDir, "quorvel.sqlite"),
         UPLOADS_DIR: join(dataDir, "uploads"),
         // Each road signs up its own customer; the seeded ones are not used.

@@ -3,7 +3,7 @@
 // (an injected collector stands in, from the moment a document is loaded), no request interception,
 // and its pointer is a mouse. MiniBrowser has no headless mode: run it under `xvfb-run -a`.
 import { type ChildProcess, spawn } from "node:child_process";
-import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { Builder, Capabilities, Key, type WebDriver, type WebElement } from "selenium-webdriver";
@@ -118,6 +118,10 @@ class WebDriverTab implements Tab {
 
   async press(key: "Escape" | "Enter"): Promise<void> {
     await (await this.focused()).actions().sendKeys(KEYS[key]).perform();
+  }
+
+  async screenshot(path: string): Promise<void> {
+    writeFileSync(path, await (await this.focused()).takeScreenshot(), "base64");
   }
 
   async windowOpenedBy(action: () => Promise<void>): Promise<Tab> {

@@ -93,9 +93,9 @@ test.describe("the orders", () => {
     for (const cell of await cells.all()) await expect(cell).toBeVisible();
     const addressSize = await sizeOf("Address");
     for (const own of ["Name", "Contact", "Email"]) expect(await sizeOf(own)).toBeLessThan(addressSize);
-    // Twelve lines of a heading and its value came to some 390 px a card; two values share a line now.
+    // One value a line, each beside its heading (two to a line read jumbled): some 335 px a card.
     const box = await card.boundingBox();
-    expect(box?.height).toBeLessThan(300);
+    expect(box?.height).toBeLessThan(360);
     const width = page.viewportSize()?.width ?? 0;
     expect((box?.x ?? 0) + (box?.width ?? 0)).toBeLessThanOrEqual(width);
   });

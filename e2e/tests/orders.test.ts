@@ -51,6 +51,104 @@ async function saved(page: Page, button: string): Promise<{ download: Download; 
   return { download, bytes: await readFile(path) };
 }
 
+/** What a card's cell shows: its heading (drawn before the value) and where the value's text lies. */
+interface CardCell {
+  readonly label: string;
+  readonly top: number;
+  readonly left: number;
+  readonly valueLeft: number;
+  readonly valueTop: number;
+  readonly right: number;
+}
+
+/** The cells of the list's first order, in the order they are read: column by column, top to bottom. */
+function firstCardCells(page: Page): Promise<CardCell[]> {
+  return rows(page)
+    .first()
+    .locator("td")
+    .evaluateAll((cells) =>
+      cells
+        .map((cell) => {
+          const box = cell.getBoundingClientRect();
+          const range = document.createRange();
+          range.selectNodeContents(cell);
+          const value = range.getClientRects()[0] ?? box;
+          return {
+            label: cell.getAttribute("data-label") ?? "",
+            top: Math.round(box.top),
+            left: Math.round(box.left),
+            valueLeft: Math.round(value.left),
+            valueTop: Math.round(value.top),
+            right: Math.round(box.right),
+          };
+        })
+        .sort((a, b) => a.left - b.left || a.top - b.top),
+    );
+}
+
+/**
+ * The orders as cards that read at a glance: nothing wider than the page, what a customer looks for
+ * first leads, every value on its heading's line right beside it (the values of a column start at one
+ * edge, so no heading pairs with its neighbour's value), e-mails broken only after "@" or ".", and the
+ * sort controls all drawn alike.
+ */
+async function expectCards(page: Page): Promise<void> {
+  const frame = await page.locator(".orders-scroll").evaluate((element) => ({
+    content: element.scrollWidth,
+    frame: element.clientWidth,
+    page: document.documentElement.scrollWidth - window.innerWidth,
+  }));
+  expect(fitOf(frame)).toEqual({ tableFits: true, pageFits: true });
+
+  const cells = await firstCardCells(page);
+  expect(cells.slice(0, 5).map((cell) => cell.label)).toEqual([
+    "Order Date",
+    "Timing",
+    "Status",
+    "Amount",
+    "Amount Paid",
+  ]);
+  const card = await rows(page)
+    .first()
+    .evaluate((row) => row.getBoundingClientRect().right);
+  const valueOffsets = new Set<number>();
+  for (const cell of cells) {
+    expect(cell.right, `${cell.label} inside its card`).toBeLessThanOrEqual(Math.ceil(card));
+    expect(Math.abs(cell.valueTop - cell.top), `${cell.label}'s value on its heading's line`).toBeLessThan(8);
+    valueOffsets.add(cell.valueLeft - cell.left);
+  }
+  expect([...valueOffsets], "every value starts beside its heading, at the same place").toHaveLength(1);
+
+  for (const cell of await rows(page).locator("td:nth-child(3)").all()) {
+    const lines = await linesOf(cell);
+    expect(linesNotEndingWith(lines, "@."), lines.join(" / ")).toEqual([]);
+    expect(lines.length, lines.join(" / ")).toBeLessThanOrEqual(2);
+  }
+
+  const controls = await page.locator("#subjectTable thead th").evaluateAll((headings) =>
+    headings
+      .filter((heading) => heading.getBoundingClientRect().width > 1)
+      .map((heading) => {
+        const control = heading.querySelector("button") ?? heading;
+        const look = getComputedStyle(control);
+        return [
+          look.borderTopWidth,
+          look.borderTopStyle,
+          look.backgroundColor,
+          look.fontSize,
+          look.fontWeight,
+          Math.round(control.getBoundingClientRect().height),
+        ].join(" ");
+      }),
+  );
+  expect(controls.length).toBeGreaterThan(1);
+  expect(new Set(controls).size, controls.join(" | ")).toBe(1);
+}
+
+function fitOf(frame: { content: number; frame: number; page: number }) {
+  return { tableFits: frame.content <= frame.frame, pageFits: frame.page <= 0 };
+}
+
 test.describe("maid service orders", () => {
   test("a customer lists, searches and sorts their orders and downloads them as a spreadsheet and a PDF", async ({
     page,
@@ -181,8 +279,7 @@ test.describe("maid service orders", () => {
       PaidAmount: "3681.88",
     };
 
-    test.beforeEach(async ({ page, request, isMobile }) => {
-      test.skip(isMobile, "the phone shows cards, not columns");
+    test.beforeEach(async ({ page, request }) => {
       await page.route("**/admin/process/orders/getTableDetMaidClient.php", (route) =>
         route.fulfill({
           json: [ROW, { ...ROW, Email: "asha.phone@example.com", Timing: "Between 7 and 9" }],
@@ -193,7 +290,9 @@ test.describe("maid service orders", () => {
 
     test("at 1280 × 800 every column shows without sideways scrolling, e-mails break after @ or . and Timing takes two lines at most", async ({
       page,
+      isMobile,
     }) => {
+      test.skip(isMobile, "the phone shows cards, not columns");
       await page.setViewportSize({ width: 1280, height: 800 });
       await openScreen(page, "#/maid-service-orders", "Maid Service Orders");
       await expect(rows(page)).toHaveCount(2);
@@ -204,6 +303,14 @@ test.describe("maid service orders", () => {
       }));
       expect(fit.content).toBeLessThanOrEqual(fit.frame);
       await expect(page.getByRole("columnheader", { name: "Amount Paid" })).toBeInViewport({ ratio: 1 });
+      // A table, not cards: every value of an order stands in one row, under its heading.
+      const tops = await rows(page)
+        .first()
+        .locator("td")
+        .evaluateAll(
+          (cells) => new Set(cells.map((cell) => Math.round(cell.getBoundingClientRect().top))).size,
+        );
+      expect(tops).toBe(1);
       for (const cell of await rows(page).locator("td:nth-child(3)").all()) {
         expect(linesNotEndingWith(await linesOf(cell), "@.")).toEqual([]);
       }
@@ -212,7 +319,7 @@ test.describe("maid service orders", () => {
       }
     });
 
-    test("a search that matches nothing shows one message", async ({ page }) => {
+    test("a search that matches nothing shows one message and no pages", async ({ page }) => {
       await openScreen(page, "#/maid-service-orders", "Maid Service Orders");
       await expect(rows(page)).toHaveCount(2);
       await page.getByRole("searchbox", { name: "Search" }).fill("nobody at all");
@@ -227,20 +334,38 @@ test.describe("maid service orders", () => {
           .map((element) => element.textContent),
       );
       expect(messages).toEqual(["No orders match the search."]);
+      await expect(page.getByRole("navigation", { name: "Pages" })).toHaveCount(0);
+      await page.getByRole("searchbox", { name: "Search" }).fill("");
+      await expect(page.getByRole("navigation", { name: "Pages" })).toBeVisible();
     });
 
-    test("between the phone and 1280 px the table scrolls inside its frame, never the page", async ({
+    test("at 1280 × 800 an address typed as one long word turns the list into cards, never a wider page", async ({
       page,
+      isMobile,
     }) => {
-      await page.setViewportSize({ width: 900, height: 800 });
+      test.skip(isMobile, "the phone shows cards whatever the rows hold");
+      // The route set last answers: this one replaces the two orders of every test here.
+      await page.route("**/admin/process/orders/getTableDetMaidClient.php", (route) =>
+        route.fulfill({ json: [{ ...ROW, Address: "Lane".repeat(60) }, ROW] }),
+      );
+      await page.setViewportSize({ width: 1280, height: 800 });
       await openScreen(page, "#/maid-service-orders", "Maid Service Orders");
       await expect(rows(page)).toHaveCount(2);
-      const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
-      expect(overflow).toBeLessThanOrEqual(0);
-      const frame = page.locator(".orders-scroll");
-      expect(await frame.evaluate((element) => getComputedStyle(element).overflowX)).toBe("auto");
-      for (const cell of await rows(page).locator("td:nth-child(3)").all()) {
-        expect(linesNotEndingWith(await linesOf(cell), "@.")).toEqual([]);
+      await expectCards(page);
+    });
+
+    test("on a phone held either way and at 900 px, where the table would scroll, the orders are cards", async ({
+      page,
+    }) => {
+      for (const size of [
+        { width: 390, height: 844 },
+        { width: 844, height: 390 },
+        { width: 900, height: 800 },
+      ]) {
+        await page.setViewportSize(size);
+        await openScreen(page, "#/maid-service-orders", "Maid Service Orders");
+        await expect(rows(page)).toHaveCount(2);
+        await expectCards(page);
       }
     });
   });

@@ -197,15 +197,13 @@ test("the breadcrumb's Home returns to the Dashboard with every group closed aga
   );
 });
 
-test("after Log out, going back through the history to the Dashboard opens the Login screen", async ({
-  page,
-}) => {
+test("after Log out, Back meets the Dashboard, which opens the Login screen", async ({ page }) => {
   await signInAs(page, customer);
   await page.getByRole("link", { name: "Log out" }).click();
   await expect(page).toHaveTitle("Quorvel | Login");
-  // Back past the Logout visit itself, to where the Dashboard stood.
+  // Login took the Logout screen's place in the history: one Back is where the Dashboard stood.
   await page.goBack();
-  await page.goBack();
+  await expect(page).not.toHaveURL(/#\/logout$/);
   await expect(page.getByRole("button", { name: "Login" })).toBeVisible();
   await expect(page).toHaveTitle("Quorvel | Login");
   await expect(page.getByRole("heading", { name: "Welcome to Quorvel" })).toHaveCount(0);

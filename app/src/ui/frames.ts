@@ -1,4 +1,5 @@
 import type { RouteName } from "../router";
+import { SCREEN_TITLES } from "./title";
 
 export interface Crumb {
   readonly text: string;
@@ -15,14 +16,18 @@ const HOME: Crumb = { text: "Home", to: "dashboard" };
 
 /** Every signed-in screen's frame: its title, its breadcrumb items and whether a footer shows. */
 export const FRAMES = {
-  dashboard: { title: "Dashboard", crumbs: [HOME, { text: "Dashboard", to: "dashboard" }], hasFooter: false },
+  dashboard: {
+    title: SCREEN_TITLES.dashboard,
+    crumbs: [HOME, { text: "Dashboard", to: "dashboard" }],
+    hasFooter: false,
+  },
   maidService: {
-    title: "Maid Service",
+    title: SCREEN_TITLES.maidService,
     crumbs: [HOME, { text: "Maid Service", to: "maidService" }],
     hasFooter: true,
   },
   confirmOrder: {
-    title: "Confirm Order",
+    title: SCREEN_TITLES.confirmOrder,
     crumbs: [
       { text: "Maid Service", to: "maidService" },
       { text: "Confirm Order", to: "confirmOrder" },
@@ -30,30 +35,34 @@ export const FRAMES = {
     hasFooter: true,
   },
   maidServiceOrders: {
-    title: "Maid Service Orders",
+    title: SCREEN_TITLES.maidServiceOrders,
     crumbs: [HOME, { text: "Maid Service Order", to: "maidServiceOrders" }],
     hasFooter: true,
   },
   doctorService: {
-    title: "Doctor Service",
+    title: SCREEN_TITLES.doctorService,
     crumbs: [HOME, { text: "Doctor Service", to: "doctorService" }],
     hasFooter: true,
   },
   nursingService: {
-    title: "Nursing Service",
+    title: SCREEN_TITLES.nursingService,
     crumbs: [HOME, { text: "Nursing Service", to: "nursingService" }],
     hasFooter: true,
   },
   medicineService: {
-    title: "Medicine Service",
+    title: SCREEN_TITLES.medicineService,
     crumbs: [HOME, { text: "Medicine Service", to: "medicineService" }],
     hasFooter: true,
   },
   computerService: {
-    title: "Computer Service",
+    title: SCREEN_TITLES.computerService,
     crumbs: [HOME, { text: "Computer Service", to: "computerService" }],
     hasFooter: true,
   },
 } as const satisfies Record<string, Frame>;
 
 export type FramedScreen = keyof typeof FRAMES;
+
+export function isFramed(route: RouteName): route is FramedScreen {
+  return route in FRAMES;
+}

@@ -10,6 +10,8 @@ import { SIDE_PANEL_ID, SideMenu } from "./side-menu";
 import { screenTitle, useWindowTitle } from "./title";
 import "./shell.css";
 
+export { isFramed } from "./frames";
+
 /** The frame of a signed-in screen: side menu with the profile block, top bar, breadcrumb row, footer. */
 export function Shell({ screen, children }: { screen: FramedScreen; children: ComponentChildren }) {
   const frame = FRAMES[screen];

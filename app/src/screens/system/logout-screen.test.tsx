@@ -8,8 +8,9 @@ describe("LogoutScreen", () => {
     window.location.hash = "#/logout";
   });
 
-  it("removes the session record, keeps the pending order and opens Login before any answer", async () => {
+  it("removes the session record, keeps the pending order and opens Login in its place before any answer", async () => {
     signIn();
+    const entries = history.length;
     localStorage.setItem("preview", '[{"total":"1.00"}]');
     const answer = deferred();
     const service = fakeService().on("logout", () => answer.promise);
@@ -17,6 +18,8 @@ describe("LogoutScreen", () => {
     expect(localStorage.getItem("authUser")).toBeNull();
     expect(localStorage.getItem("preview")).toBe('[{"total":"1.00"}]');
     expect(window.location.hash).toBe("#/login");
+    // Login took this screen's entry: Back goes to the screen before, never to this one again.
+    expect(history.length).toBe(entries);
 
     await settled();
     const [call] = service.callsTo("logout");

@@ -168,7 +168,7 @@ describe("MaidServiceOrdersScreen", () => {
     });
   });
 
-  it("searches every column, from page 1, and says how many it found", async () => {
+  it("searches every column, from page 1, says how many it found, and offers no pages when none", async () => {
     const rows = [...ANSWER, orderRow(40, { Name: "Meera", Status: "On <b>hold</b>", Address: "Hill & Co" })];
     await openWith(json(rows));
     const user = userEvent.setup();
@@ -191,6 +191,10 @@ describe("MaidServiceOrdersScreen", () => {
     await user.type(search, "nobody");
     expect(bodyRows().map((tr) => tr.textContent)).toEqual(["No orders match the search."]);
     expect(info()).toBe("No orders match the search.");
+    expect(screen.queryByRole("navigation", { name: "Pages" })).toBeNull();
+
+    await user.clear(search);
+    expect(within(screen.getByRole("navigation", { name: "Pages" })).getAllByRole("button")).toHaveLength(5);
   });
 
   it("shows texts with markup characters as they are", async () => {
@@ -206,6 +210,7 @@ describe("MaidServiceOrdersScreen", () => {
     expect(info()).toBe("You have no maid orders yet.");
     screen.getByRole("searchbox", { name: "Search" });
     screen.getByRole("button", { name: "Spreadsheet" });
+    expect(screen.queryByRole("navigation", { name: "Pages" })).toBeNull();
   });
 
   describe("when the orders cannot be had", () => {

@@ -1,5 +1,5 @@
-import type { ComponentChildren } from "preact";
-import { useCallback, useEffect, useMemo, useRef, useState } from "preact/hooks";
+import type { ComponentChildren, RefObject } from "preact";
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
 import { useScope } from "../../../lifetime/scope";
 import { exportTable, saveSpreadsheet } from "./orders-export";
 import { INITIAL_SORT, indexOrders, nextSort, type SortMember, type SortState } from "./orders-index";
@@ -23,6 +23,41 @@ export const TABLE_ID = "subjectTable";
 const PREPARED_SLICE_ROWS = 5_000;
 
 /**
+ * Lays the list out as the wide table when every column fits the page without sideways scrolling, and
+ * as cards when not, whatever made it too wide: the window, the font size or a long word in a row. The
+ * table is measured in place after every drawing and whenever the list's box changes size; both
+ * layouts are set before the browser paints, so nothing flickers. The layout is an attribute of the
+ * box that no render writes, so a render never undoes it.
+ */
+function useFittedLayout(): RefObject<HTMLDivElement> {
+  const box = useRef<HTMLDivElement>(null);
+  const fitLayout = useCallback(() => {
+    const element = box.current;
+    const scroller = element?.querySelector<HTMLElement>(".orders-scroll");
+    if (!element || !scroller) return;
+    element.dataset.layout = "table";
+    const isTooWide = scroller.scrollWidth > scroller.clientWidth;
+    element.dataset.layout = isTooWide ? "cards" : "table";
+  }, []);
+  useLayoutEffect(fitLayout);
+  useEffect(() => {
+    const element = box.current;
+    if (!element || typeof ResizeObserver === "undefined") return;
+    // Width only: switching layouts changes the height, which must not start another round.
+    let width = -1;
+    const observer = new ResizeObserver(([entry]) => {
+      const seen = entry?.contentRect.width ?? -1;
+      if (seen === width) return;
+      width = seen;
+      fitLayout();
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [fitLayout]);
+  return box;
+}
+
+/**
  * The table's heading row alone: what shows while the orders are on their way or could not be had.
  * `children` stand under it, where the rows will come.
  */
@@ -33,8 +68,9 @@ export function OrdersHeadingTable({
   isWaiting: boolean;
   children?: ComponentChildren;
 }) {
+  const box = useFittedLayout();
   return (
-    <div class="orders">
+    <div class="orders" ref={box}>
       <div class="orders-scroll">
         <table id={TABLE_ID} class="orders-table is-heading-only" aria-busy={isWaiting}>
           <thead>
@@ -140,8 +176,10 @@ export function OrdersTable({ rows }: { rows: readonly OrderRow[] }) {
   );
   const headingPart = useMemo(() => <OrdersHeadingRow sort={sort} onSort={sortBy} />, [sort, sortBy]);
 
+  const box = useFittedLayout();
+
   return (
-    <div class="orders">
+    <div class="orders" ref={box}>
       {exportsPart}
       {toolsPart}
 
@@ -162,7 +200,8 @@ export function OrdersTable({ rows }: { rows: readonly OrderRow[] }) {
         {informationLine(view, matched.length, rows.length)}
       </p>
 
-      <OrdersPager view={view} onPage={setPage} />
+      {/* Nothing to page through when no row is shown: the notice in the table says why. */}
+      {matched.length > 0 && <OrdersPager view={view} onPage={setPage} />}
     </div>
   );
 }

@@ -1,0 +1,55 @@
+import { expect, test } from "../fixtures.js";
+import { signInAs, signUpCustomer } from "./screen-visits.js";
+
+const NOTICE = "This screen could not be loaded. Check the connection and try again.";
+
+// With the worker in control the code would come from its cache; this is the first start.
+test.use({ serviceWorkers: "block" });
+
+test("a signed-in screen whose code cannot be fetched keeps its frame and names itself in the title", async ({
+  page,
+  request,
+}) => {
+  await signInAs(page, await signUpCustomer(request, "frame-stays"));
+  const chunk = "**/assets/maid-service-screen-*.js";
+  await page.route(chunk, (route) => route.abort("internetdisconnected"));
+  await page.evaluate(() => {
+    location.hash = "#/maid-service";
+  });
+  await expect(page.getByRole("alert")).toHaveText(NOTICE);
+  await expect(page).toHaveTitle("Quorvel | Maid Service");
+  const breadcrumb = page.getByRole("navigation", { name: "Breadcrumb" });
+  await expect(breadcrumb.getByRole("link")).toHaveText(["Home", "Maid Service"]);
+  await expect(page.getByRole("button", { name: "Open menu" })).toBeVisible();
+  await expect(page.getByRole("contentinfo")).toBeVisible();
+
+  // The frame works as on any screen: the menu leads elsewhere, and Try again brings the screen.
+  await page.getByRole("button", { name: "Open menu" }).click();
+  await expect(page.locator("#sidePanel")).toBeVisible();
+  await page.getByRole("button", { name: "Close" }).click();
+  await page.unroute(chunk);
+  await page.getByRole("button", { name: "Try again" }).click();
+  await expect(page.locator("#fromTime")).toBeVisible();
+
+  // Log out from the frame of a failed screen signs out as from any other.
+  await page.route("**/assets/instant-request-screen-*.js", (route) => route.abort("internetdisconnected"));
+  await page.evaluate(() => {
+    location.hash = "#/doctor-service";
+  });
+  await expect(page).toHaveTitle("Quorvel | Doctor Service");
+  await expect(page.getByRole("alert")).toHaveText(NOTICE);
+  await page.getByRole("link", { name: "Log out" }).click();
+  await expect(page).toHaveTitle("Quorvel | Login");
+  expect(await page.evaluate(() => localStorage.getItem("authUser"))).toBeNull();
+});
+
+test("a screen outside the frame whose code cannot be fetched names itself in the title", async ({
+  page,
+}) => {
+  await page.route("**/assets/signup-screen-*.js", (route) => route.abort("internetdisconnected"));
+  await page.goto("/");
+  await page.locator("#signup").click();
+  await expect(page.getByRole("alert")).toHaveText(NOTICE);
+  await expect(page).toHaveTitle("Quorvel | Sign-up");
+  await expect(page.getByRole("navigation", { name: "Breadcrumb" })).toHaveCount(0);
+});
