@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Precache } from "./cache-policy";
+import { installedFiles, type Precache } from "./cache-policy";
 
 const APP_ROOT = resolve(__dirname, "..", "..");
 const work = mkdtempSync(join(tmpdir(), "quorvel-precache-"));
@@ -56,6 +56,12 @@ describe("the built service worker", () => {
     expect(first.files).not.toContain("config.json");
     expect(first.files).not.toContain("403.html");
     expect(first.files).not.toContain("sw.js");
+  });
+
+  it("installs none of the fonts that the screens' styles name", () => {
+    expect(first.files.some((file) => file.endsWith(".woff"))).toBe(true);
+    expect(installedFiles(first).filter((file) => /\.woff2?$/.test(file))).toEqual([]);
+    expect(installedFiles(first)).toContain("index.html");
   });
 
   it("stands alone as a classic script", () => {
