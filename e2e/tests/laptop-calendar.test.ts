@@ -38,8 +38,12 @@ async function untappable(page: Page): Promise<string[]> {
     const date = document.querySelector("calendar-date");
     const month = document.querySelector("calendar-month");
     if (!date?.shadowRoot || !month?.shadowRoot) return ["no calendar"];
-    const steps = [...date.shadowRoot.querySelectorAll<HTMLElement>("button[part~='previous'], button[part~='next']")];
-    const days = [...month.shadowRoot.querySelectorAll<HTMLElement>("button[part~='day']:not([part~='outside'])")];
+    const steps = [
+      ...date.shadowRoot.querySelectorAll<HTMLElement>("button[part~='previous'], button[part~='next']"),
+    ];
+    const days = [
+      ...month.shadowRoot.querySelectorAll<HTMLElement>("button[part~='day']:not([part~='outside'])"),
+    ];
     const today = document.querySelector<HTMLElement>(".date-today");
     const width = document.documentElement.clientWidth;
     const height = document.documentElement.clientHeight;

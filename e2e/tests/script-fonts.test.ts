@@ -97,11 +97,16 @@ test.describe("names in every script", () => {
     test("as fonts cached for good, and never installed by the service worker", async ({ page, request }) => {
       await page.goto("/");
       await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+      // The stylesheets the worker installs name the font files.
       const worker = await (await request.get("/sw.js")).text();
-      const font = worker.match(/assets\/noto-sans-devanagari-devanagari-400-normal-[^"]+\.woff/)?.[0];
-      if (!font) throw new Error("the build names no Devanagari font");
+      let font: string | undefined;
+      for (const sheet of worker.match(/assets\/[^"]+\.css/g) ?? []) {
+        const text = await (await request.get(`/${sheet}`)).text();
+        font ??= text.match(/noto-sans-devanagari-devanagari-400-normal-[^)"]+\.woff/)?.[0];
+      }
+      if (!font) throw new Error("no stylesheet names the Devanagari font");
 
-      const answer = await request.get(`/${font}`);
+      const answer = await request.get(`/assets/${font}`);
       expect(answer.status()).toBe(200);
       expect(answer.headers()["content-type"]).toBe("font/woff");
       expect(answer.headers()["cache-control"]).toBe("public, max-age=31536000, immutable");

@@ -4,13 +4,7 @@ import { cacheNameFor, type Precache, routeRequest, staleCacheNames } from "./ca
 const SCOPE = "https://app.example/quorvel/";
 const PRECACHE: Precache = {
   version: "v2",
-  files: [
-    "index.html",
-    "assets/index-abc.js",
-    "assets/index-def.css",
-    "logo.svg",
-    "assets/noto-sans-devanagari-devanagari-400-normal-a1b2.woff",
-  ],
+  files: ["index.html", "assets/index-abc.js", "assets/index-def.css", "logo.svg"],
 };
 
 const get = (url: string, mode = "no-cors") => ({ method: "GET", url, mode });
@@ -60,11 +54,6 @@ describe("routeRequest", () => {
     { name: "a listed file asked with a query", request: get(`${SCOPE}logo.svg?v=2`), want: "network" },
     { name: "a file of an earlier build", request: get(`${SCOPE}assets/index-old.js`), want: "network" },
     { name: "another page of the origin", request: get(`${SCOPE}403.html`, "navigate"), want: "network" },
-    {
-      name: "a font of this build, fetched only when its script is drawn",
-      request: get(`${SCOPE}assets/noto-sans-devanagari-devanagari-400-normal-a1b2.woff`, "cors"),
-      want: "network",
-    },
   ])("$name: $want", ({ request, want }) => {
     expect(routeRequest(request, SCOPE, PRECACHE).kind).toBe(want);
   });

@@ -10,15 +10,6 @@ export const CACHE_PREFIX = "quorvel-app-";
 
 export const PAGE_FILE = "index.html";
 
-/**
- * The listed files the worker keeps. Fonts stay with the network and the HTTP cache: a screen fetches
- * one only when it draws a character of its script, and installing them all would cost every phone
- * a megabyte that most never use.
- */
-export function installedFiles(precache: Precache): string[] {
-  return precache.files.filter((file) => !/\.(?:woff2?|ttf|otf)$/.test(file));
-}
-
 export function cacheNameFor(precache: Precache): string {
   return `${CACHE_PREFIX}${precache.version}`;
 }
@@ -60,6 +51,6 @@ export function routeRequest(request: RequestFacts, scope: string, precache: Pre
     return NETWORK;
   }
   // A query makes it a different request from the one cached; let the network answer it.
-  if (url.search !== "" || !installedFiles(precache).includes(path)) return NETWORK;
+  if (url.search !== "" || !precache.files.includes(path)) return NETWORK;
   return { kind: "file", cacheKey: url.href.replace(/#.*$/, "") };
 }

@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { installedFiles, type Precache } from "./cache-policy";
+import type { Precache } from "./cache-policy";
 
 const APP_ROOT = resolve(__dirname, "..", "..");
 const work = mkdtempSync(join(tmpdir(), "quorvel-precache-"));
@@ -58,10 +58,11 @@ describe("the built service worker", () => {
     expect(first.files).not.toContain("sw.js");
   });
 
-  it("installs none of the fonts that the screens' styles name", () => {
-    expect(first.files.some((file) => file.endsWith(".woff"))).toBe(true);
-    expect(installedFiles(first).filter((file) => /\.woff2?$/.test(file))).toEqual([]);
-    expect(installedFiles(first)).toContain("index.html");
+  it("leaves the fonts that the screens' styles name to the network", () => {
+    const css = first.files.filter((file) => file.endsWith(".css"));
+    const named = css.some((file) => /url\([^)]*\.woff\)/.test(readFileSync(join(outDir, file), "utf8")));
+    expect(named).toBe(true);
+    expect(first.files.filter((file) => /\.(?:woff2?|ttf|otf)$/.test(file))).toEqual([]);
   });
 
   it("stands alone as a classic script", () => {

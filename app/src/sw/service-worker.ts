@@ -1,7 +1,7 @@
 // The app's service worker, built into sw.js. It keeps this build's own files so that the app opens on a
 // poor connection, and nothing else: service calls, POSTs, other origins and config.json never reach a
 // cache here, because the worker does not answer them at all (see routeRequest).
-import { cacheNameFor, installedFiles, type Precache, routeRequest, staleCacheNames } from "./cache-policy";
+import { cacheNameFor, type Precache, routeRequest, staleCacheNames } from "./cache-policy";
 
 // Written in by the build, which alone knows the file names and their content.
 declare const __PRECACHE__: Precache;
@@ -40,9 +40,7 @@ worker.addEventListener("install", (event) => {
       .open(cacheName)
       // Past the HTTP cache, so a new build never keeps an old copy of a file; addAll keeps all or none.
       .then((cache) =>
-        cache.addAll(
-          installedFiles(precache).map((file) => new Request(new URL(file, scope), { cache: "reload" })),
-        ),
+        cache.addAll(precache.files.map((file) => new Request(new URL(file, scope), { cache: "reload" }))),
       )
       // A new build takes over as soon as it is complete, so the next start runs it.
       .then(() => worker.skipWaiting()),
