@@ -1,6 +1,5 @@
 import type { Page } from "@playwright/test";
-import { ACCOUNTS } from "../accounts.js";
-import { expect, signIn, test } from "../fixtures.js";
+import { expect, signInAsCustomer, test } from "../fixtures.js";
 import { openScreen } from "./screen-visits.js";
 
 const LAPTOPS = [
@@ -73,44 +72,36 @@ test.describe("the calendar on a laptop", () => {
   for (const size of LAPTOPS) {
     for (const edge of ["bottom", "top"] as const) {
       test(`at ${size.width} × ${size.height} with the date near the window's ${edge}, every day and both month steps take a tap without scrolling`, async ({
-        browser,
-        baseURL,
+        page,
       }, info) => {
-        test.skip(info.project.name !== "desktop", "each size is its own context; one project runs them all");
-        const context = await browser.newContext({ baseURL, viewport: size });
-        const page = await context.newPage();
-        try {
-          await page.goto("/");
-          await signIn(page, ACCOUNTS.customer.email, ACCOUNTS.customer.password);
-          await expect(page).toHaveTitle("Quorvel | Dashboard");
-          await openScreen(page, "#/maid-service", "Maid Service");
-          // Both services open make the page as long as it gets, so there is room to scroll.
-          await page.locator("#checkBroom").check();
-          await page.locator("#utensilCheck").check();
-          await scrollDateRow(page, edge);
-          const scrolled = await page.evaluate(() => window.scrollY);
+        test.skip(info.project.name !== "desktop", "a laptop's window, at each size in turn");
+        await page.setViewportSize(size);
+        await signInAsCustomer(page);
+        await openScreen(page, "#/maid-service", "Maid Service");
+        // Both services open make the page as long as it gets, so there is room to scroll.
+        await page.locator("#checkBroom").check();
+        await page.locator("#utensilCheck").check();
+        await scrollDateRow(page, edge);
+        const scrolled = await page.evaluate(() => window.scrollY);
 
-          await page.getByRole("button", { name: "Choose the date from a calendar" }).click();
-          await expect(page.locator("calendar-month button").first()).toBeVisible();
-          expect(await untappable(page)).toEqual([]);
-          expect(await page.evaluate(() => window.scrollY)).toBe(scrolled);
+        await page.getByRole("button", { name: "Choose the date from a calendar" }).click();
+        await expect(page.locator("calendar-month button").first()).toBeVisible();
+        expect(await untappable(page)).toEqual([]);
+        expect(await page.evaluate(() => window.scrollY)).toBe(scrolled);
 
-          // A month step keeps it all in sight, whatever the next month's number of weeks.
-          await page.getByRole("button", { name: "Next month" }).click();
-          expect(await untappable(page)).toEqual([]);
-          expect(await page.evaluate(() => window.scrollY)).toBe(scrolled);
+        // A month step keeps it all in sight, whatever the next month's number of weeks.
+        await page.getByRole("button", { name: "Next month" }).click();
+        expect(await untappable(page)).toEqual([]);
+        expect(await page.evaluate(() => window.scrollY)).toBe(scrolled);
 
-          // And the tap that picks a day still writes it.
-          const next = new Date();
-          next.setDate(1);
-          next.setMonth(next.getMonth() + 1);
-          await page.locator("calendar-month button:not([part~='outside'])", { hasText: /^15$/ }).click();
-          await expect(page.locator("#orderDate")).toHaveValue(
-            `15/${String(next.getMonth() + 1).padStart(2, "0")}/${next.getFullYear()}`,
-          );
-        } finally {
-          await context.close();
-        }
+        // And the tap that picks a day still writes it.
+        const next = new Date();
+        next.setDate(1);
+        next.setMonth(next.getMonth() + 1);
+        await page.locator("calendar-month button:not([part~='outside'])", { hasText: /^15$/ }).click();
+        await expect(page.locator("#orderDate")).toHaveValue(
+          `15/${String(next.getMonth() + 1).padStart(2, "0")}/${next.getFullYear()}`,
+        );
       });
     }
   }
