@@ -106,3 +106,20 @@ test.describe("the calendar on a laptop", () => {
     }
   }
 });
+
+test("on a phone on its side the calendar sheet holds the month with Today under it, the two centred", async ({
+  page,
+}, info) => {
+  test.skip(info.project.name !== "phone", "a phone turned on its side");
+  await page.setViewportSize({ width: 844, height: 390 });
+  await signInAsCustomer(page);
+  await openScreen(page, "#/maid-service", "Maid Service");
+  await page.getByRole("button", { name: "Choose the date from a calendar" }).click();
+  await expect(page.locator("calendar-month button").first()).toBeVisible();
+  const month = await page.locator("calendar-month").boundingBox();
+  const today = await page.getByRole("button", { name: "Today" }).boundingBox();
+  if (!month || !today) throw new Error("the calendar is not shown");
+  expect(today.y).toBeGreaterThanOrEqual(month.y + month.height);
+  expect(today.x + today.width / 2).toBeCloseTo(month.x + month.width / 2, 0);
+  expect(today.y + today.height).toBeLessThanOrEqual(390);
+});
