@@ -21,6 +21,9 @@ function isLeftToNetwork(file: string): boolean {
   return file === "config.json" || file === "403.html" || /^icons\/.*\.png$/.test(file);
 }
 
+/** Fonts stay with the network: a screen fetches one only when it draws a character of its script. */
+const isFontFile = (file: string) => /\.(?:woff2?|ttf|otf)$/.test(file);
+
 /**
  * The code, styles and assets that open the app and each of its screens. What a screen imports only
  * when a control asks for it (the export libraries) stays out: it would cost a phone megabytes at
@@ -37,7 +40,7 @@ function filesThatOpenScreens(bundle: Rolldown.OutputBundle): Set<string> {
     if (!chunk || keep.has(file)) return;
     keep.add(file);
     for (const css of chunk.viteMetadata?.importedCss ?? []) keep.add(css);
-    for (const asset of chunk.viteMetadata?.importedAssets ?? []) keep.add(asset);
+    for (const asset of chunk.viteMetadata?.importedAssets ?? []) if (!isFontFile(asset)) keep.add(asset);
     for (const imported of chunk.imports) addWithImports(imported);
   };
   for (const chunk of chunks.values()) {

@@ -58,6 +58,13 @@ describe("the built service worker", () => {
     expect(first.files).not.toContain("sw.js");
   });
 
+  it("leaves the fonts that the screens' styles name to the network", () => {
+    const css = first.files.filter((file) => file.endsWith(".css"));
+    const named = css.some((file) => /url\([^)]*\.woff\)/.test(readFileSync(join(outDir, file), "utf8")));
+    expect(named).toBe(true);
+    expect(first.files.filter((file) => /\.(?:woff2?|ttf|otf)$/.test(file))).toEqual([]);
+  });
+
   it("stands alone as a classic script", () => {
     const worker = readFileSync(join(outDir, "sw.js"), "utf8");
     expect(worker).not.toMatch(/^\s*(import|export)\b/m);

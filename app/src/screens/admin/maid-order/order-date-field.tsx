@@ -1,7 +1,8 @@
 import "cally";
 import { CalendarDays, ChevronLeft, ChevronRight } from "lucide-preact";
 import type { JSX } from "preact";
-import { useEffect, useRef, useState } from "preact/hooks";
+import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
+import { placeCalendar } from "./calendar-place";
 import { formatOrderDate, isoDay, isoFromOrderDate, orderDateFromIso } from "./order-date";
 
 // The calendar is a custom element; these are the properties this field sets on it.
@@ -34,6 +35,37 @@ export function monthHeading(iso: string): string {
   return MONTH_HEADING.format(new Date(`${iso.slice(0, 7)}-01T00:00:00Z`));
 }
 
+/**
+ * Puts the open calendar under, over or beside its row, or in the middle of the window, whichever keeps
+ * it all in sight. Where the style sheet makes it a sheet at the window's bottom (a phone, a short
+ * window), it stays one.
+ */
+function placePopup(popup: HTMLElement, row: HTMLElement): void {
+  delete popup.dataset.place;
+  popup.style.top = popup.style.bottom = popup.style.left = "";
+  if (getComputedStyle(popup).position === "fixed") return;
+  const size = popup.getBoundingClientRect();
+  // A month of fewer weeks leaves room for the rows that a longer one adds on a month step.
+  const weeks = popup.querySelector("calendar-month")?.shadowRoot?.querySelectorAll("[part~='week']");
+  const weekHeight = weeks?.[0]?.getBoundingClientRect().height ?? 0;
+  const height = size.height + (MOST_WEEKS - (weeks?.length ?? MOST_WEEKS)) * weekHeight;
+  const place = placeCalendar(
+    row.getBoundingClientRect(),
+    { width: size.width, height },
+    { width: document.documentElement.clientWidth, height: document.documentElement.clientHeight },
+  );
+  popup.dataset.place = place.kind;
+  if (place.kind === "centred") return;
+  if (place.kind === "above") {
+    popup.style.top = "auto";
+    popup.style.bottom = `${place.bottom}px`;
+  } else popup.style.top = `${place.top}px`;
+  popup.style.left = `${place.left}px`;
+}
+
+/** The weeks a month can touch: 31 days starting on the last day of a week. */
+const MOST_WEEKS = 6;
+
 interface OrderDateFieldProps {
   readonly value: string;
   /** Today as the calendar marks it and the Today button picks it. */
@@ -50,6 +82,7 @@ export function OrderDateField({ value, today, onInput }: OrderDateFieldProps) {
   const rowRef = useRef<HTMLDivElement>(null);
   const toggleRef = useRef<HTMLButtonElement>(null);
   const calendarRef = useRef<CalendarElement>(null);
+  const popupRef = useRef<HTMLDivElement>(null);
 
   const close = () => {
     setOpen(false);
@@ -77,8 +110,23 @@ export function OrderDateField({ value, today, onInput }: OrderDateFieldProps) {
     }
     setOpen(!isOpen);
   };
-  useEffect(() => {
-    if (hasMonth) calendarRef.current?.focus();
+  // The calendar is placed where all of it is in the window, again whenever its size changes (the
+  // month draws its weeks after it joins), and takes the focus without scrolling the page under it.
+  useLayoutEffect(() => {
+    if (!hasMonth) return;
+    const popup = popupRef.current;
+    const row = rowRef.current;
+    if (!popup || !row) return;
+    const place = () => placePopup(popup, row);
+    place();
+    calendarRef.current?.focus({ preventScroll: true });
+    const resized = typeof ResizeObserver === "undefined" ? null : new ResizeObserver(place);
+    resized?.observe(popup);
+    window.addEventListener("resize", place);
+    return () => {
+      resized?.disconnect();
+      window.removeEventListener("resize", place);
+    };
   }, [hasMonth]);
 
   useEffect(() => {
@@ -128,6 +176,7 @@ export function OrderDateField({ value, today, onInput }: OrderDateFieldProps) {
       </div>
       {isOpen && (
         <div
+          ref={popupRef}
           id="orderDateCalendar"
           class="date-calendar"
           role="dialog"
