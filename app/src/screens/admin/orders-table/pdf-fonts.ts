@@ -248,43 +248,63 @@ export async function fetchFontFiles(texts: Iterable<string>): Promise<Map<numbe
   return new Map(needed.map((index, i) => [index, files[i] as Uint8Array]));
 }
 
+// Where the fields lie in a WOFF 1.0 file (its header, then a directory entry of 20 bytes a table)
+// and in the plain OpenType font it becomes (its header, then a table record of 16 bytes a table).
+const WOFF_SIGNATURE = 0x774f4646; // "wOFF"
+const WOFF_HEADER = { signature: 0, flavor: 4, numTables: 12, size: 44 } as const;
+const WOFF_ENTRY = { tag: 0, offset: 4, compLength: 8, origLength: 12, origChecksum: 16, size: 20 } as const;
+const SFNT_HEADER = {
+  version: 0,
+  numTables: 4,
+  searchRange: 6,
+  entrySelector: 8,
+  rangeShift: 10,
+  size: 12,
+} as const;
+const SFNT_RECORD = { tag: 0, checksum: 4, offset: 8, length: 12, size: 16 } as const;
+
 /** A WOFF 1.0 file as the plain OpenType font it wraps; the browser inflates the zlib tables. */
 export async function woffToSfnt(woff: Uint8Array): Promise<Uint8Array> {
   const view = new DataView(woff.buffer, woff.byteOffset, woff.byteLength);
-  if (view.getUint32(0) !== 0x774f4646) throw new Error("Not a WOFF font");
-  const count = view.getUint16(12);
+  if (view.getUint32(WOFF_HEADER.signature) !== WOFF_SIGNATURE) throw new Error("Not a WOFF font");
+  const count = view.getUint16(WOFF_HEADER.numTables);
   const tables = await Promise.all(
     Array.from({ length: count }, async (_, i) => {
-      const entry = 44 + 20 * i;
-      const offset = view.getUint32(entry + 4);
-      const packed = woff.subarray(offset, offset + view.getUint32(entry + 8));
-      const size = view.getUint32(entry + 12);
+      const entry = WOFF_HEADER.size + WOFF_ENTRY.size * i;
+      const offset = view.getUint32(entry + WOFF_ENTRY.offset);
+      const packed = woff.subarray(offset, offset + view.getUint32(entry + WOFF_ENTRY.compLength));
+      const size = view.getUint32(entry + WOFF_ENTRY.origLength);
       const data = packed.length === size ? packed : await inflate(packed);
       if (data.length !== size) throw new Error("A WOFF table did not inflate to its size");
-      return { tag: view.getUint32(entry), checksum: view.getUint32(entry + 16), data };
+      return {
+        tag: view.getUint32(entry + WOFF_ENTRY.tag),
+        checksum: view.getUint32(entry + WOFF_ENTRY.origChecksum),
+        data,
+      };
     }),
   );
-  const headerSize = 12 + 16 * count;
+  const headerSize = SFNT_HEADER.size + SFNT_RECORD.size * count;
   const total = tables.reduce((sum, table) => sum + align4(table.data.length), headerSize);
   const sfnt = new Uint8Array(total);
   const out = new DataView(sfnt.buffer);
-  out.setUint32(0, view.getUint32(4));
-  out.setUint16(4, count);
+  out.setUint32(SFNT_HEADER.version, view.getUint32(WOFF_HEADER.flavor));
+  out.setUint16(SFNT_HEADER.numTables, count);
   let searchRange = 1;
   let selector = 0;
   while (searchRange * 2 <= count) {
     searchRange *= 2;
     selector += 1;
   }
-  out.setUint16(6, searchRange * 16);
-  out.setUint16(8, selector);
-  out.setUint16(10, count * 16 - searchRange * 16);
+  out.setUint16(SFNT_HEADER.searchRange, searchRange * SFNT_RECORD.size);
+  out.setUint16(SFNT_HEADER.entrySelector, selector);
+  out.setUint16(SFNT_HEADER.rangeShift, (count - searchRange) * SFNT_RECORD.size);
   let at = headerSize;
   tables.forEach((table, i) => {
-    out.setUint32(12 + 16 * i, table.tag);
-    out.setUint32(16 + 16 * i, table.checksum);
-    out.setUint32(20 + 16 * i, at);
-    out.setUint32(24 + 16 * i, table.data.length);
+    const record = SFNT_HEADER.size + SFNT_RECORD.size * i;
+    out.setUint32(record + SFNT_RECORD.tag, table.tag);
+    out.setUint32(record + SFNT_RECORD.checksum, table.checksum);
+    out.setUint32(record + SFNT_RECORD.offset, at);
+    out.setUint32(record + SFNT_RECORD.length, table.data.length);
     sfnt.set(table.data, at);
     at += align4(table.data.length);
   });
