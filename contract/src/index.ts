@@ -13,18 +13,17 @@ export {
   RECORD_SAVED,
   VALID,
 } from "./endpoints.js";
+export { MAID_ORDER_MEMBERS, type MaidOrderMember } from "./maid-order.js";
 export {
   BROOM_SERVICE,
   type ChosenServices,
-  MAID_ORDER_MEMBERS,
-  type MaidOrderMember,
   NOT_APPLICABLE,
   serviceList,
   servicesOfList,
   timingSlots,
   timingText,
   UTENSILS_SERVICE,
-} from "./maid-order.js";
+} from "./maid-order-texts.js";
 export { formatMoney, maidOrderTotal, readNumber, type ServiceLine } from "./money.js";
 export {
   type CalendarDay,
@@ -32,7 +31,6 @@ export {
   ORDER_DATE_FORMAT,
   ORDER_DATE_GRACE_DAYS,
   readOrderDate,
-  utcMidnight,
   writeOrderDate,
 } from "./order-date.js";
 export { ORDER_ROW_HEADINGS, ORDER_ROW_MEMBERS, type OrderRowMember } from "./order-rows.js";

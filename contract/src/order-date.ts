@@ -42,12 +42,7 @@ export function readOrderDate(text: string): CalendarDay | null {
   return isSameDay ? { year, month, day } : null;
 }
 
-/** The day's midnight UTC, in ms. */
-export function utcMidnight({ year, month, day }: CalendarDay): number {
-  return Date.UTC(year, month - 1, day);
-}
-
 /** Whether an order may still name the day at the service's clock `nowMs`. */
-export function isOrderDayOpen(day: CalendarDay, nowMs: number): boolean {
-  return utcMidnight(day) / DAY_MS >= Math.floor(nowMs / DAY_MS) - ORDER_DATE_GRACE_DAYS;
+export function isOrderDayOpen({ year, month, day }: CalendarDay, nowMs: number): boolean {
+  return Date.UTC(year, month - 1, day) / DAY_MS >= Math.floor(nowMs / DAY_MS) - ORDER_DATE_GRACE_DAYS;
 }

@@ -2,7 +2,7 @@
 // column up and a date cell sorts by the day; a text cell keeps exactly what was shown. Each cell is
 // decided on its own, so one "Not Applicable" stays text without turning its neighbours into text,
 // and nothing is ever a formula.
-import { ORDER_DATE_FORMAT, readOrderDate, utcMidnight } from "@quorvel/contract";
+import { ORDER_DATE_FORMAT, readOrderDate } from "@quorvel/contract";
 import { ORDER_COLUMNS, type OrderMember } from "./orders-table";
 
 const QUANTITY_MEMBERS: ReadonlySet<OrderMember> = new Set([
@@ -47,7 +47,12 @@ function numberCell(text: string): SheetCell | null {
 /** A dd/mm/yyyy text naming a real day as a date cell at that day's midnight UTC; null for any other text. */
 function dateCell(text: string): SheetCell | null {
   const day = readOrderDate(text);
-  return day === null ? null : { value: new Date(utcMidnight(day)), type: Date, format: ORDER_DATE_FORMAT };
+  if (day === null) return null;
+  return {
+    value: new Date(Date.UTC(day.year, day.month - 1, day.day)),
+    type: Date,
+    format: ORDER_DATE_FORMAT,
+  };
 }
 
 /**

@@ -250,61 +250,68 @@ export async function fetchFontFiles(texts: Iterable<string>): Promise<Map<numbe
 
 // Where the fields lie in a WOFF 1.0 file (its header, then a directory entry of 20 bytes a table)
 // and in the plain OpenType font it becomes (its header, then a table record of 16 bytes a table).
+// Plain numbers rather than objects, so that the build writes them in where they are read.
 const WOFF_SIGNATURE = 0x774f4646; // "wOFF"
-const WOFF_HEADER = { signature: 0, flavor: 4, numTables: 12, size: 44 } as const;
-const WOFF_ENTRY = { tag: 0, offset: 4, compLength: 8, origLength: 12, origChecksum: 16, size: 20 } as const;
-const SFNT_HEADER = {
-  version: 0,
-  numTables: 4,
-  searchRange: 6,
-  entrySelector: 8,
-  rangeShift: 10,
-  size: 12,
-} as const;
-const SFNT_RECORD = { tag: 0, checksum: 4, offset: 8, length: 12, size: 16 } as const;
+const WOFF_FLAVOR_AT = 4;
+const WOFF_NUM_TABLES_AT = 12;
+const WOFF_HEADER_BYTES = 44;
+const WOFF_ENTRY_BYTES = 20;
+const WOFF_ENTRY_OFFSET_AT = 4;
+const WOFF_ENTRY_COMP_LENGTH_AT = 8;
+const WOFF_ENTRY_ORIG_LENGTH_AT = 12;
+const WOFF_ENTRY_ORIG_CHECKSUM_AT = 16;
+const SFNT_NUM_TABLES_AT = 4;
+const SFNT_SEARCH_RANGE_AT = 6;
+const SFNT_ENTRY_SELECTOR_AT = 8;
+const SFNT_RANGE_SHIFT_AT = 10;
+const SFNT_HEADER_BYTES = 12;
+const SFNT_RECORD_BYTES = 16;
+const SFNT_RECORD_CHECKSUM_AT = 4;
+const SFNT_RECORD_OFFSET_AT = 8;
+const SFNT_RECORD_LENGTH_AT = 12;
 
 /** A WOFF 1.0 file as the plain OpenType font it wraps; the browser inflates the zlib tables. */
 export async function woffToSfnt(woff: Uint8Array): Promise<Uint8Array> {
   const view = new DataView(woff.buffer, woff.byteOffset, woff.byteLength);
-  if (view.getUint32(WOFF_HEADER.signature) !== WOFF_SIGNATURE) throw new Error("Not a WOFF font");
-  const count = view.getUint16(WOFF_HEADER.numTables);
+  if (view.getUint32(0) !== WOFF_SIGNATURE) throw new Error("Not a WOFF font");
+  const count = view.getUint16(WOFF_NUM_TABLES_AT);
   const tables = await Promise.all(
     Array.from({ length: count }, async (_, i) => {
-      const entry = WOFF_HEADER.size + WOFF_ENTRY.size * i;
-      const offset = view.getUint32(entry + WOFF_ENTRY.offset);
-      const packed = woff.subarray(offset, offset + view.getUint32(entry + WOFF_ENTRY.compLength));
-      const size = view.getUint32(entry + WOFF_ENTRY.origLength);
+      const entry = WOFF_HEADER_BYTES + WOFF_ENTRY_BYTES * i;
+      const offset = view.getUint32(entry + WOFF_ENTRY_OFFSET_AT);
+      const packed = woff.subarray(offset, offset + view.getUint32(entry + WOFF_ENTRY_COMP_LENGTH_AT));
+      const size = view.getUint32(entry + WOFF_ENTRY_ORIG_LENGTH_AT);
       const data = packed.length === size ? packed : await inflate(packed);
       if (data.length !== size) throw new Error("A WOFF table did not inflate to its size");
       return {
-        tag: view.getUint32(entry + WOFF_ENTRY.tag),
-        checksum: view.getUint32(entry + WOFF_ENTRY.origChecksum),
+        tag: view.getUint32(entry),
+        checksum: view.getUint32(entry + WOFF_ENTRY_ORIG_CHECKSUM_AT),
         data,
       };
     }),
   );
-  const headerSize = SFNT_HEADER.size + SFNT_RECORD.size * count;
+  const headerSize = SFNT_HEADER_BYTES + SFNT_RECORD_BYTES * count;
   const total = tables.reduce((sum, table) => sum + align4(table.data.length), headerSize);
   const sfnt = new Uint8Array(total);
   const out = new DataView(sfnt.buffer);
-  out.setUint32(SFNT_HEADER.version, view.getUint32(WOFF_HEADER.flavor));
-  out.setUint16(SFNT_HEADER.numTables, count);
+  out.setUint32(0, view.getUint32(WOFF_FLAVOR_AT));
+  out.setUint16(SFNT_NUM_TABLES_AT, count);
   let searchRange = 1;
   let selector = 0;
   while (searchRange * 2 <= count) {
     searchRange *= 2;
     selector += 1;
   }
-  out.setUint16(SFNT_HEADER.searchRange, searchRange * SFNT_RECORD.size);
-  out.setUint16(SFNT_HEADER.entrySelector, selector);
-  out.setUint16(SFNT_HEADER.rangeShift, (count - searchRange) * SFNT_RECORD.size);
+  out.setUint16(SFNT_SEARCH_RANGE_AT, searchRange * SFNT_RECORD_BYTES);
+  out.setUint16(SFNT_ENTRY_SELECTOR_AT, selector);
+  out.setUint16(SFNT_RANGE_SHIFT_AT, (count - searchRange) * SFNT_RECORD_BYTES);
   let at = headerSize;
   tables.forEach((table, i) => {
-    const record = SFNT_HEADER.size + SFNT_RECORD.size * i;
-    out.setUint32(record + SFNT_RECORD.tag, table.tag);
-    out.setUint32(record + SFNT_RECORD.checksum, table.checksum);
-    out.setUint32(record + SFNT_RECORD.offset, at);
-    out.setUint32(record + SFNT_RECORD.length, table.data.length);
+    const record = SFNT_HEADER_BYTES + SFNT_RECORD_BYTES * i;
+    out.setUint32(record, table.tag);
+    out.setUint32(record + SFNT_RECORD_CHECKSUM_AT, table.checksum);
+    out.setUint32(record + SFNT_RECORD_OFFSET_AT, at);
+    out.setUint32(record + SFNT_RECORD_LENGTH_AT, table.data.length);
     sfnt.set(table.data, at);
     at += align4(table.data.length);
   });

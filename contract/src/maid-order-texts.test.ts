@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { serviceList, servicesOfList, timingSlots, timingText } from "./maid-order.js";
+import { serviceList, servicesOfList, timingSlots, timingText } from "./maid-order-texts.js";
 
 describe("the service list", () => {
   it.each([
