@@ -31,10 +31,10 @@ export function checkBaseUrl(text: string): BaseUrlCheck {
   if (url.protocol !== "http:" && url.protocol !== "https:") {
     return { ok: false, problem: "must be an http or https address" };
   }
-  if (url.username !== "" || url.password !== "") {
+  if (url.username || url.password) {
     return { ok: false, problem: "must hold no user name or password" };
   }
-  if (baseUrl.endsWith("/") || baseUrl.includes("?") || baseUrl.includes("#")) {
+  if (/[?#]|\/$/.test(baseUrl)) {
     return { ok: false, problem: "must end without a slash, query or fragment" };
   }
   return { ok: true, baseUrl };
