@@ -5,7 +5,7 @@ import { useScope } from "./lifetime/scope";
 import { navigate, type RouteName, useVisit } from "./router";
 import { LoginScreen } from "./screens/login-screen";
 import { LogoutScreen } from "./screens/system/logout-screen";
-import { sessionRecord } from "./store/store";
+import { sessionRecord } from "./store/session-record";
 import { SCREEN_TITLES, screenTitle, useWindowTitle } from "./ui/title";
 import { useLongWait, WaitNote } from "./ui/waiting";
 

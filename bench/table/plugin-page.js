@@ -1,23 +1,10 @@
 // The plugin's table on a page of its own, set up as the orders screen asks (ten rows a page, ordered
 // by Contact, sorting on Name, Status and Amount Paid only) and driven through its own API, which does
 // the same work as its controls without their event handling.
-import { ORDER_ROW_MEMBERS as MEMBERS } from "/vendor/order-rows.js";
+import { ORDER_ROW_MEMBERS as MEMBERS, ORDER_ROW_HEADINGS } from "/vendor/order-rows.js";
 import { makeOrders } from "./orders-data.js";
 
-const HEADINGS = [
-  "Name",
-  "Contact",
-  "Email",
-  "Address",
-  "Sq. Feet",
-  "Members",
-  "Amount",
-  "Timing",
-  "Order Date",
-  "Service List",
-  "Status",
-  "Amount Paid",
-];
+const HEADINGS = MEMBERS.map((member) => ORDER_ROW_HEADINGS[member]);
 const SORTABLE = new Set(["Name", "Status", "Amount Paid"]);
 
 const host = document.getElementById("table");

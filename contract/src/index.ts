@@ -1,5 +1,6 @@
 // What the app and the service must agree on, and nothing else: no runtime dependencies, so that
 // the app's bundle takes only the few names it imports.
+export { type BaseUrlCheck, checkBaseUrl } from "./base-url.js";
 export {
   type CallName,
   CHECK_KINDS,
@@ -13,5 +14,23 @@ export {
   VALID,
 } from "./endpoints.js";
 export { MAID_ORDER_MEMBERS, type MaidOrderMember } from "./maid-order.js";
+export {
+  BROOM_SERVICE,
+  type ChosenServices,
+  NOT_APPLICABLE,
+  serviceList,
+  servicesOfList,
+  timingSlots,
+  timingText,
+  UTENSILS_SERVICE,
+} from "./maid-order-texts.js";
 export { formatMoney, maidOrderTotal, readNumber, type ServiceLine } from "./money.js";
-export { ORDER_ROW_MEMBERS, type OrderRowMember } from "./order-rows.js";
+export {
+  type CalendarDay,
+  isOrderDayOpen,
+  ORDER_DATE_FORMAT,
+  ORDER_DATE_GRACE_DAYS,
+  readOrderDate,
+  writeOrderDate,
+} from "./order-date.js";
+export { ORDER_ROW_HEADINGS, ORDER_ROW_MEMBERS, type OrderRowMember } from "./order-rows.js";

@@ -20,3 +20,22 @@ export const ORDER_ROW_MEMBERS = [
 ] as const;
 
 export type OrderRowMember = (typeof ORDER_ROW_MEMBERS)[number];
+
+/**
+ * Each member's column heading in the orders table and its exports. Here beside the members so that
+ * the tests and benches that read the table name the columns from this one table.
+ */
+export const ORDER_ROW_HEADINGS: Readonly<Record<OrderRowMember, string>> = {
+  Name: "Name",
+  Contact: "Contact",
+  Email: "Email",
+  Address: "Address",
+  TotalSqFeet: "Sq. Feet",
+  Members: "Members",
+  Amount: "Amount",
+  Timing: "Timing",
+  OrderDate: "Order Date",
+  ServiceList: "Service List",
+  Status: "Status",
+  PaidAmount: "Amount Paid",
+};

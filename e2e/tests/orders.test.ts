@@ -1,25 +1,13 @@
 import { execFileSync } from "node:child_process";
 import { readFile } from "node:fs/promises";
 import type { Download, Page } from "@playwright/test";
+import { ORDER_ROW_HEADINGS, ORDER_ROW_MEMBERS } from "@quorvel/contract";
 import readExcelFile from "read-excel-file/node";
 import { expect, test } from "../fixtures.js";
 import { type Customer, openScreen, placeMaidOrder, signInAs, signUpCustomer } from "./screen-visits.js";
 import { linesNotEndingWith, linesOf } from "./text-lines.js";
 
-const HEADINGS = [
-  "Name",
-  "Contact",
-  "Email",
-  "Address",
-  "Sq. Feet",
-  "Members",
-  "Amount",
-  "Timing",
-  "Order Date",
-  "Service List",
-  "Status",
-  "Amount Paid",
-];
+const HEADINGS = ORDER_ROW_MEMBERS.map((member) => ORDER_ROW_HEADINGS[member]);
 const PALM = "12 Palm Grove, Pune";
 const HILL = "7 Hill Street, Nashik";
 

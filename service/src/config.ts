@@ -2,6 +2,7 @@ import { isIP } from "node:net";
 import { availableParallelism } from "node:os";
 import { dirname, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
+import { checkBaseUrl } from "@quorvel/contract";
 
 /** The service's folder (holding src/, migrations/, assets/), wherever the process was started from. */
 export const SERVICE_DIR = resolve(dirname(fileURLToPath(import.meta.url)), "..");
@@ -165,11 +166,14 @@ export function loadConfig(env: Env = process.env): Config {
     .filter((entry) => entry !== "")
     .map((entry) => origin("CORS_ORIGINS", entry));
 
-  const baseUrl = env.SERVICE_BASE_URL?.trim() || null;
-  if (baseUrl !== null) {
-    origin("SERVICE_BASE_URL", baseUrl);
-    if (baseUrl.endsWith("/")) throw new ConfigError("SERVICE_BASE_URL must not end with a slash.");
+  // The app checks the serviceBaseUrl of config.json with this same rule: an address that it would
+  // refuse stops the service here rather than every app it serves.
+  const baseUrlText = env.SERVICE_BASE_URL?.trim() || null;
+  const baseUrlCheck = baseUrlText === null ? null : checkBaseUrl(baseUrlText);
+  if (baseUrlCheck?.ok === false) {
+    throw new ConfigError(`SERVICE_BASE_URL ${baseUrlCheck.problem}: "${baseUrlText}".`);
   }
+  const baseUrl = baseUrlCheck?.baseUrl ?? null;
 
   const sameSite = text(env, "COOKIE_SAME_SITE", "lax").toLowerCase();
   if (sameSite !== "lax" && sameSite !== "strict" && sameSite !== "none") {

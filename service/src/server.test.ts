@@ -64,3 +64,32 @@ describe("the start output", () => {
     expect(listening).toHaveLength(1 + fastifyEntries);
   });
 });
+
+describe("the start", () => {
+  // The app refuses a serviceBaseUrl with a query, so a service that handed one out would start
+  // without any app being able to use it.
+  it("stops with the reason when SERVICE_BASE_URL is one the app would refuse", async () => {
+    const child = spawn(
+      process.execPath,
+      ["--conditions=quorvel-source", "--import", "tsx", "src/server.ts"],
+      {
+        cwd: SERVICE_DIR,
+        env: {
+          ...process.env,
+          PORT: String(await freePort()),
+          SERVICE_BASE_URL: "http://127.0.0.1:8080/p?x=1",
+        },
+        stdio: ["ignore", "ignore", "pipe"],
+      },
+    );
+    let errors = "";
+    child.stderr.setEncoding("utf8").on("data", (text: string) => {
+      errors += text;
+    });
+    const code = await new Promise((resolve) => child.once("exit", resolve));
+    expect(code).not.toBe(0);
+    expect(errors).toContain(
+      'Settings error: SERVICE_BASE_URL must end without a slash, query or fragment: "http://127.0.0.1:8080/p?x=1".',
+    );
+  });
+});

@@ -2,21 +2,44 @@ import { describe, expect, it } from "vitest";
 import { loadConfig, parseConfig } from "./config";
 
 describe("parseConfig", () => {
-  it.each([
-    { value: { serviceBaseUrl: "https://host/prefix" }, ok: true },
-    { value: { serviceBaseUrl: "http://127.0.0.1:8080" }, ok: true },
-    { value: {}, ok: false },
-    { value: { serviceBaseUrl: "" }, ok: false },
-    { value: { serviceBaseUrl: 42 }, ok: false },
-    { value: { serviceBaseUrl: "https://host/prefix/" }, ok: false },
-    { value: { serviceBaseUrl: "javascript:alert(1)" }, ok: false },
-    { value: { serviceBaseUrl: "not a url" }, ok: false },
-    { value: ["https://host"], ok: false },
-    { value: null, ok: false },
-  ])("$value → ok $ok", ({ value, ok }) => {
+  const asWritten = ({ value, ok }: { value: unknown; ok: boolean }) => ({
+    value,
+    ok,
+    json: JSON.stringify(value),
+  });
+  it.each(
+    [
+      { value: { serviceBaseUrl: "https://host/prefix" }, ok: true },
+      { value: { serviceBaseUrl: "http://127.0.0.1:8080" }, ok: true },
+      { value: {}, ok: false },
+      { value: { serviceBaseUrl: "" }, ok: false },
+      { value: { serviceBaseUrl: 42 }, ok: false },
+      { value: { serviceBaseUrl: "https://host/prefix/" }, ok: false },
+      // A query or a fragment would sit between the prefix and every endpoint path.
+      { value: { serviceBaseUrl: "http://127.0.0.1:8080/p?x=1" }, ok: false },
+      { value: { serviceBaseUrl: "https://host/prefix#top" }, ok: false },
+      { value: { serviceBaseUrl: "https://user:secret@host" }, ok: false },
+      { value: { serviceBaseUrl: "javascript:alert(1)" }, ok: false },
+      { value: { serviceBaseUrl: "not a url" }, ok: false },
+      { value: ["https://host"], ok: false },
+      { value: null, ok: false },
+    ].map(asWritten),
+  )("$json → ok $ok", ({ value, ok }) => {
     const result = parseConfig(value);
     expect(result.ok).toBe(ok);
     if (!result.ok) expect(result.problem).toContain("serviceBaseUrl");
+  });
+
+  it("says what is wrong with the address and hands on the address without blanks", () => {
+    expect(parseConfig({ serviceBaseUrl: "http://127.0.0.1:8080/p?x=1" })).toEqual({
+      ok: false,
+      problem:
+        "The setting serviceBaseUrl in config.json must end without a slash, query or fragment: http://127.0.0.1:8080/p?x=1",
+    });
+    expect(parseConfig({ serviceBaseUrl: " https://host/v1 " })).toEqual({
+      ok: true,
+      config: { serviceBaseUrl: "https://host/v1" },
+    });
   });
 });
 

@@ -1,3 +1,5 @@
+import { checkBaseUrl } from "@quorvel/contract";
+
 export interface AppConfig {
   readonly serviceBaseUrl: string;
 }
@@ -18,25 +20,12 @@ export function parseConfig(value: unknown): ConfigResult {
   if (typeof base !== "string" || base.trim() === "") {
     return { ok: false, problem: `The setting serviceBaseUrl is missing from ${CONFIG_FILE}.` };
   }
-  let url: URL;
-  try {
-    url = new URL(base);
-  } catch {
-    return { ok: false, problem: `The setting serviceBaseUrl in ${CONFIG_FILE} is not an address: ${base}` };
+  // The service checks its own SERVICE_BASE_URL with this same rule, so what it hands out is taken.
+  const check = checkBaseUrl(base);
+  if (!check.ok) {
+    return { ok: false, problem: `The setting serviceBaseUrl in ${CONFIG_FILE} ${check.problem}: ${base}` };
   }
-  if (url.protocol !== "http:" && url.protocol !== "https:") {
-    return {
-      ok: false,
-      problem: `The setting serviceBaseUrl in ${CONFIG_FILE} must be an http or https address.`,
-    };
-  }
-  if (base.endsWith("/") || url.search || url.hash) {
-    return {
-      ok: false,
-      problem: `The setting serviceBaseUrl in ${CONFIG_FILE} must end without a slash, query or fragment.`,
-    };
-  }
-  return { ok: true, config: { serviceBaseUrl: base } };
+  return { ok: true, config: { serviceBaseUrl: check.baseUrl } };
 }
 
 /** Fetches the config file from the app's own folder, never from a cache. */

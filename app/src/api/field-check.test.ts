@@ -36,11 +36,11 @@ describe("createFieldChecker", () => {
   });
 
   it.each([
-    { status: "Invalid", text: "", slot: INVALID_ENTRY },
-    { status: "invalid", text: "12a", slot: "" },
-    { status: "Valid", text: "12a", slot: "" },
-    { status: undefined, text: "12a", slot: "" },
-  ])("a verdict of $status leaves text '$text' and slot '$slot'", async ({ status, text, slot }) => {
+    { verdict: '"Invalid"', status: "Invalid", text: "", slot: INVALID_ENTRY },
+    { verdict: '"invalid"', status: "invalid", text: "12a", slot: "" },
+    { verdict: '"Valid"', status: "Valid", text: "12a", slot: "" },
+    { verdict: "without a status", status: undefined, text: "12a", slot: "" },
+  ])("a verdict $verdict leaves text '$text' and slot '$slot'", async ({ status, text, slot }) => {
     const service = fakeService().on("fieldValidate", json(status === undefined ? {} : { status }));
     const f = field("12a");
     f.state.slot = INVALID_ENTRY;

@@ -4,7 +4,7 @@ import { useClient } from "../api/client";
 import { CANNOT_FETCH, shownFailure } from "../api/failure";
 import { useScope } from "../lifetime/scope";
 import { navigate } from "../router";
-import { type JsonValue, sessionRecord } from "../store/store";
+import { type JsonValue, sessionRecord } from "../store/session-record";
 import { StatusLine, useStatusLine } from "../ui/status-line";
 import { screenTitle, useWindowTitle } from "../ui/title";
 import { useUnderWay } from "../ui/under-way";

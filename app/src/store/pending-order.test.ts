@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { type OrderEntries, pendingOrderRecord } from "./pending-order";
-import { type JsonValue, sessionRecord } from "./store";
+import { type JsonValue, sessionRecord } from "./session-record";
 
 const ENTRIES: OrderEntries = {
   address: "12 Lake Road",

@@ -1,7 +1,7 @@
 import { MAID_ORDER_MEMBERS, type MaidOrderMember } from "@quorvel/contract";
 import { textOf } from "../shared/text-of";
+import { SESSION_KEY } from "./session-record";
 import { firstObject, isPresent, type JsonValue, readJson, remove, writeJson } from "./storage";
-import { SESSION_KEY } from "./store";
 
 /** The pending order as read back: every member as its plain text, "" when it is absent or not a text. */
 export type StoredOrder = { readonly [M in MaidOrderMember]: string };

@@ -1,6 +1,6 @@
 import { textOf } from "../shared/text-of";
+import { SESSION_KEY } from "./session-record";
 import { firstObject, type JsonValue, readJson } from "./storage";
-import { SESSION_KEY } from "./store";
 
 // Apart from the record, so that the Login screen, which only writes it, starts without this.
 

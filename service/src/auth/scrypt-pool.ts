@@ -1,82 +1,38 @@
 import type { ScryptOptions } from "node:crypto";
 import { availableParallelism } from "node:os";
-import { Worker } from "node:worker_threads";
+import { Tinypool } from "tinypool";
 
 // Node's crypto.scrypt runs on libuv's pool of 4 threads, which the compression and the file
 // reads share, and its size cannot be changed once a module has been loaded. So the hashes get
-// threads of their own, one per core, started when first needed.
-const WORKER_SOURCE = `
-const { parentPort } = require("node:worker_threads");
-const { scryptSync } = require("node:crypto");
-parentPort.on("message", ({ password, salt, keyBytes, options }) => {
-  try {
-    parentPort.postMessage({ key: scryptSync(password, salt, keyBytes, options) });
-  } catch (error) {
-    parentPort.postMessage({ error: error instanceof Error ? error.message : String(error) });
-  }
-});
-`;
-
-interface Job {
-  readonly args: { password: string; salt: Buffer; keyBytes: number; options: ScryptOptions };
-  readonly resolve: (key: Buffer) => void;
-  readonly reject: (error: Error) => void;
-}
-
+// threads of their own, one per core, each started when a hash finds no idle one, and kept. An
+// idle thread does not keep the process alive; a hash under way does (the seed step awaits one).
 export const HASH_THREADS = availableParallelism();
 
-const idle: Worker[] = [];
-const waiting: Job[] = [];
-let started = 0;
+// The longest delay a timer takes: a thread stays for as long as the service runs.
+const KEEP_IDLE_THREADS_MS = 2 ** 31 - 1;
 
-function runOn(worker: Worker, job: Job): void {
-  const onMessage = (answer: { key?: Uint8Array; error?: string }) => {
-    worker.off("error", onError);
-    if (answer.key) job.resolve(Buffer.from(answer.key));
-    else job.reject(new Error(`scrypt failed: ${answer.error}`));
-    release(worker);
-  };
-  const onError = (error: Error) => {
-    worker.off("message", onMessage);
-    started -= 1;
-    job.reject(error);
-    const next = waiting.shift();
-    if (next) dispatch(next);
-  };
-  worker.once("message", onMessage);
-  worker.once("error", onError);
-  // A hash under way keeps the process alive (the seed step at start awaits one); an idle worker does not.
-  worker.ref();
-  worker.postMessage(job.args);
-}
+// The thread's module as JavaScript of its own, so that it loads alike from the TypeScript source
+// (in the tests) and from the built service.
+const WORKER_SOURCE = `import { scryptSync } from "node:crypto";
+export default ({ password, salt, keyBytes, options }) => scryptSync(password, salt, keyBytes, options);`;
 
-function release(worker: Worker): void {
-  worker.unref();
-  const next = waiting.shift();
-  if (next) runOn(worker, next);
-  else idle.push(worker);
-}
-
-function dispatch(job: Job): void {
-  const worker = idle.pop();
-  if (worker) {
-    runOn(worker, job);
-  } else if (started < HASH_THREADS) {
-    started += 1;
-    runOn(new Worker(WORKER_SOURCE, { eval: true }), job);
-  } else {
-    waiting.push(job);
-  }
-}
+const pool = new Tinypool({
+  filename: `data:text/javascript,${encodeURIComponent(WORKER_SOURCE)}`,
+  minThreads: 0,
+  maxThreads: HASH_THREADS,
+  idleTimeout: KEEP_IDLE_THREADS_MS,
+});
 
 /** crypto.scrypt on a thread of the hashing pool. */
-export function scryptOnPool(
+export async function scryptOnPool(
   password: string,
   salt: Buffer,
   keyBytes: number,
   options: ScryptOptions,
 ): Promise<Buffer> {
-  return new Promise((resolve, reject) =>
-    dispatch({ args: { password, salt, keyBytes, options }, resolve, reject }),
-  );
+  try {
+    return Buffer.from((await pool.run({ password, salt, keyBytes, options })) as Uint8Array);
+  } catch (error) {
+    throw new Error(`scrypt failed: ${error instanceof Error ? error.message : String(error)}`);
+  }
 }

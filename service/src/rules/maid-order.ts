@@ -1,19 +1,21 @@
-import { type MaidOrderMember, maidOrderTotal, readNumber } from "@quorvel/contract";
+import {
+  BROOM_SERVICE,
+  isOrderDayOpen,
+  type MaidOrderMember,
+  maidOrderTotal,
+  NOT_APPLICABLE,
+  ORDER_DATE_FORMAT,
+  readNumber,
+  readOrderDate,
+  servicesOfList,
+  timingSlots,
+  UTENSILS_SERVICE,
+} from "@quorvel/contract";
 import type { MaidRates, NewMaidOrder } from "../db/store.js";
 import { controlCharacterProblem, PERSON_FIELD_MAX_CHARS, passesCheck } from "./field-rules.js";
 import { ADDRESS_MAX_CHARS } from "./sign-up.js";
 
-export const NOT_APPLICABLE = "Not Applicable";
 export const FLOOR_MAX_CHARS = 50;
-const DAY_MS = 86_400_000;
-
-// The four service lists the app can send: utensils name, one blank, broom name.
-const SERVICE_LISTS: Record<string, { utensils: boolean; broom: boolean }> = {
-  "Utensils Cleaning Brooming And Wipping": { utensils: true, broom: true },
-  "Utensils Cleaning ": { utensils: true, broom: false },
-  " Brooming And Wipping": { utensils: false, broom: true },
-  " ": { utensils: false, broom: false },
-};
 
 /** An order as the save sends it; an app from before the floor was sent leaves it out. */
 export type MaidOrderFields = Record<Exclude<MaidOrderMember, "floor">, string> & {
@@ -43,28 +45,6 @@ export function ratesReadable(rates: MaidRates): boolean {
   return passesCheck("curr", rates.sqfeet) && passesCheck("curr", rates.head);
 }
 
-/** The time window's slots, or null when the text is not "Between <slot> and <later slot>". */
-function timeWindow(time: string, slots: readonly string[]): { from: number; to: number } | null {
-  for (const [from, fromSlot] of slots.entries()) {
-    const prefix = `Between ${fromSlot} and `;
-    if (!time.startsWith(prefix)) continue;
-    const to = slots.indexOf(time.slice(prefix.length));
-    if (to !== -1) return { from, to };
-  }
-  return null;
-}
-
-/** Days since 1970-01-01 of a real calendar date written dd/mm/yyyy; null for anything else. */
-function dayOf(text: string): number | null {
-  const match = /^(\d{2})\/(\d{2})\/(\d{4})$/.exec(text);
-  if (!match) return null;
-  const [day, month, year] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  const date = new Date(Date.UTC(year, month - 1, day));
-  if (date.getUTCFullYear() !== year || date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day)
-    return null;
-  return date.getTime() / DAY_MS;
-}
-
 interface QuantityRule {
   readonly kind: "curr" | "no";
   readonly serviceName: string;
@@ -76,14 +56,14 @@ interface QuantityRule {
 
 const SQ_FEET_RULE: QuantityRule = {
   kind: "curr",
-  serviceName: "Brooming And Wipping",
+  serviceName: BROOM_SERVICE,
   malformed: "Sq. Feet (Two Decimal Place) must be a number with at most two decimals...",
   zero: "Sq. Feet (Two Decimal Place) must be more than 0...",
 };
 
 const HEADS_RULE: QuantityRule = {
   kind: "no",
-  serviceName: "Utensils Cleaning",
+  serviceName: UTENSILS_SERVICE,
   malformed: "Please Fill No. of Family Members (1 to 999)...",
   zero: "Please Fill No. of Family Members (1 to 999)...",
 };
@@ -92,7 +72,7 @@ function quantityProblem(ticked: boolean, quantity: string, rule: QuantityRule):
   if (!ticked) {
     return quantity === NOT_APPLICABLE
       ? null
-      : `${rule.serviceName} is not chosen, so its quantity must be Not Applicable...`;
+      : `${rule.serviceName} is not chosen, so its quantity must be ${NOT_APPLICABLE}...`;
   }
   if (!passesCheck(rule.kind, quantity)) return rule.malformed;
   return (readNumber(quantity) ?? 0) > 0 ? null : rule.zero;
@@ -133,22 +113,21 @@ export function checkMaidOrder(fields: MaidOrderFields, context: MaidOrderContex
   if (floor !== null && floor.length > FLOOR_MAX_CHARS)
     return refuse(`Floor must have at most ${FLOOR_MAX_CHARS} characters...`);
 
-  const services = SERVICE_LISTS[fields.service];
-  if (!services) return refuse("Please choose Utensils Cleaning, Brooming And Wipping or both...");
+  const services = servicesOfList(fields.service);
+  if (!services) return refuse(`Please choose ${UTENSILS_SERVICE}, ${BROOM_SERVICE} or both...`);
   if (!services.utensils && !services.broom) return refuse("Please choose at least one service...");
   const quantityIssue =
     quantityProblem(services.broom, fields.sqFeet, SQ_FEET_RULE) ??
     quantityProblem(services.utensils, fields.heads, HEADS_RULE);
   if (quantityIssue) return refuse(quantityIssue);
 
-  const window = timeWindow(fields.time, context.timeSlots);
+  const window = timingSlots(fields.time, context.timeSlots);
   if (!window) return refuse("Please choose the Timing from the offered time slots...");
   if (window.to <= window.from) return refuse("The To time must be later than the From time...");
 
-  const day = dayOf(fields.orderDate);
-  if (day === null) return refuse("Please enter the Date as dd/mm/yyyy...");
-  // A day of grace: the customer's today may still be the service's yesterday.
-  if (day < Math.floor(context.now / DAY_MS) - 1) return refuse("Please choose a Date from today on...");
+  const day = readOrderDate(fields.orderDate);
+  if (day === null) return refuse(`Please enter the Date as ${ORDER_DATE_FORMAT}...`);
+  if (!isOrderDayOpen(day, context.now)) return refuse("Please choose a Date from today on...");
 
   // Worked out again from the service's own rates: the app's total is only compared with it.
   const total = maidOrderTotal(

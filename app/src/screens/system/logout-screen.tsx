@@ -2,7 +2,7 @@ import { useLayoutEffect } from "preact/hooks";
 import { useClient } from "../../api/client";
 import { openScope } from "../../lifetime/scope";
 import { navigate } from "../../router";
-import { sessionRecord } from "../../store/store";
+import { sessionRecord } from "../../store/session-record";
 import { useWindowTitle } from "../../ui/title";
 
 /** Ends the sign-in on this device and on the service; the pending maid order stays stored. */

@@ -1,7 +1,7 @@
+import { maidOrderTotal, NOT_APPLICABLE, readNumber, serviceList, timingText } from "@quorvel/contract";
 import { memberOf, objectRows } from "../../../api/answers";
 import { textOf } from "../../../shared/text-of";
 import type { OrderEntries } from "../../../store/pending-order";
-import { calTotal, readNumber } from "./order-total";
 
 /** What the Maid Service form holds: every value is the text its control shows. */
 export interface MaidForm {
@@ -25,10 +25,6 @@ export interface MaidForm {
 export const SQ_FEET_RESET = "0.00";
 export const HEADS_RESET = "0";
 
-export const BROOM_SERVICE = "Brooming And Wipping";
-export const UTENSILS_SERVICE = "Utensils Cleaning";
-export const NOT_APPLICABLE = "Not Applicable";
-
 export const SQ_FEET_MESSAGE = "Sq. Feet (Two Decimal Place)";
 export const HEADS_MESSAGE = "Please Fill No. of Family Members";
 export const MANDATORY_MESSAGE = "All fields with* are Mandatory";
@@ -50,9 +46,12 @@ export function openingForm(orderDate: string): MaidForm {
   };
 }
 
-/** The form with its total worked out again from the ticks, quantities and rates it holds now. */
+/**
+ * The form with its total worked out again from the ticks, quantities and rates it holds now, by the
+ * rule the service checks every order against; empty when it cannot be worked out, never "NaN".
+ */
 export function withTotal(form: MaidForm): MaidForm {
-  const total = calTotal(
+  const total = maidOrderTotal(
     { isTicked: form.isBroomTicked, quantity: form.sqFeet, rate: form.rate },
     { isTicked: form.isUtensilsTicked, quantity: form.headCount, rate: form.utensilRate },
   );
@@ -81,16 +80,15 @@ function isUnfilledQuantity(text: string, resetValue: string): boolean {
 export function preview(form: MaidForm): PreviewOutcome {
   const messages: string[] = [];
   let sqFeet = NOT_APPLICABLE;
-  let broomName = "";
   let heads = NOT_APPLICABLE;
-  let utensilsName = "";
+  const services = { utensils: false, broom: false };
 
   if (form.isBroomTicked) {
     if (isUnfilledQuantity(form.sqFeet, SQ_FEET_RESET)) {
       messages.push(SQ_FEET_MESSAGE);
     } else {
       sqFeet = form.sqFeet;
-      broomName = BROOM_SERVICE;
+      services.broom = true;
     }
   }
   if (form.isUtensilsTicked) {
@@ -98,7 +96,7 @@ export function preview(form: MaidForm): PreviewOutcome {
       messages.push(HEADS_MESSAGE);
     } else {
       heads = form.headCount;
-      utensilsName = UTENSILS_SERVICE;
+      services.utensils = true;
     }
   }
 
@@ -119,12 +117,12 @@ export function preview(form: MaidForm): PreviewOutcome {
     order: {
       address: form.address,
       floor: form.floor,
-      time: `Between ${form.fromTime} and ${form.toTime}`,
+      time: timingText(form.fromTime, form.toTime),
       orderDate: form.orderDate,
       total: form.totalAmt,
       sqFeet,
       heads,
-      service: `${utensilsName} ${broomName}`,
+      service: serviceList(services),
     },
   };
 }

@@ -1,3 +1,4 @@
+import { BROOM_SERVICE, UTENSILS_SERVICE } from "@quorvel/contract";
 import { useEffect, useReducer, useState } from "preact/hooks";
 import { useClient } from "../../../api/client";
 import { logFetchFailure } from "../../../api/failure";
@@ -212,7 +213,7 @@ export function MaidServiceScreen() {
               checked={form.isBroomTicked}
               onChange={(event) => dispatch({ type: "broomTicked", isTicked: event.currentTarget.checked })}
             />
-            Brooming And Wipping
+            {BROOM_SERVICE}
           </label>
           <div class="service-section" hidden={!form.isBroomTicked}>
             <label for="sqFeet">Sq. Feet (Two Decimal Place) *</label>
@@ -231,7 +232,7 @@ export function MaidServiceScreen() {
                 dispatch({ type: "utensilsTicked", isTicked: event.currentTarget.checked })
               }
             />
-            Utensils Cleaning
+            {UTENSILS_SERVICE}
           </label>
           <div class="service-section" hidden={!form.isUtensilsTicked}>
             <label for="headCount">No. of Family Members *</label>

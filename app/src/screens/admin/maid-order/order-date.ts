@@ -1,11 +1,13 @@
-// The order date travels as the text the customer sees, dd/mm/yyyy; the calendar speaks ISO yyyy-mm-dd.
-// These convert between the two without ever touching what the customer typed.
+// The order date travels as the text the customer sees, written and read by the shared rule; the
+// calendar speaks ISO yyyy-mm-dd. These convert between the two without ever touching what the
+// customer typed.
+import { readOrderDate, writeOrderDate } from "@quorvel/contract";
 
 const two = (n: number) => String(n).padStart(2, "0");
 
-/** A local calendar day as dd/mm/yyyy. */
+/** A local calendar day as the order date's text. */
 export function formatOrderDate(date: Date): string {
-  return `${two(date.getDate())}/${two(date.getMonth() + 1)}/${String(date.getFullYear()).padStart(4, "0")}`;
+  return writeOrderDate({ year: date.getFullYear(), month: date.getMonth() + 1, day: date.getDate() });
 }
 
 /** A local calendar day as the calendar's yyyy-mm-dd. */
@@ -20,15 +22,10 @@ export function orderDateFromIso(iso: string): string | null {
 }
 
 /**
- * The day a dd/mm/yyyy text names, as yyyy-mm-dd, so the calendar can open on it; null when the text
- * is not exactly such a date (a typed "next friday", 31/02/2025), and the calendar then opens on today.
+ * The day an order date's text names, as yyyy-mm-dd, so the calendar can open on it; null when the
+ * text names no real day (a typed "next friday", 31/02/2025), and the calendar then opens on today.
  */
 export function isoFromOrderDate(text: string): string | null {
-  const match = /^(\d{2})\/(\d{2})\/(\d{4})$/.exec(text);
-  if (!match) return null;
-  const [, day, month, year] = match.map(Number) as [number, number, number, number];
-  const date = new Date(year, month - 1, day);
-  date.setFullYear(year);
-  const isSameDay = date.getFullYear() === year && date.getMonth() === month - 1 && date.getDate() === day;
-  return isSameDay ? isoDay(date) : null;
+  const day = readOrderDate(text);
+  return day === null ? null : `${String(day.year).padStart(4, "0")}-${two(day.month)}-${two(day.day)}`;
 }

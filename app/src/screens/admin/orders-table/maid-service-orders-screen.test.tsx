@@ -1,3 +1,4 @@
+import { ORDER_ROW_HEADINGS, ORDER_ROW_MEMBERS } from "@quorvel/contract";
 import { fireEvent, screen, within } from "@testing-library/preact";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it, vi } from "vitest";
@@ -8,20 +9,7 @@ import * as orderExports from "./orders-export";
 import * as pdfExport from "./orders-pdf";
 import type { OrderRow } from "./orders-table";
 
-const HEADINGS = [
-  "Name",
-  "Contact",
-  "Email",
-  "Address",
-  "Sq. Feet",
-  "Members",
-  "Amount",
-  "Timing",
-  "Order Date",
-  "Service List",
-  "Status",
-  "Amount Paid",
-];
+const HEADINGS = ORDER_ROW_MEMBERS.map((member) => ORDER_ROW_HEADINGS[member]);
 
 function orderRow(n: number, fields: Partial<OrderRow> = {}): OrderRow {
   return {

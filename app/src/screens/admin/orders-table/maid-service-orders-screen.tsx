@@ -26,7 +26,7 @@ export function MaidServiceOrdersScreen() {
   const isWaiting = hasUser && listing.state === "waiting";
   const isLongWait = useLongWait(scope, isWaiting);
 
-  // `getTableDetails`: the one request of the screen. A failure, or an answer that is not a list of
+  // The one request of the screen, the signed-in customer's maid orders. A failure, or an answer that is not a list of
   // order rows, is only logged; the heading row stays alone, as it does while waiting.
   useEffect(() => {
     const user = readSessionUser();

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { openScope } from "../../../lifetime/scope";
+import type { PdfAnswer } from "../pdf-writer/pdf-worker";
 import * as orderExports from "./orders-export";
 import { savePdf } from "./orders-pdf";
-import type { PdfAnswer } from "./pdf-worker";
 
 /** A stand-in for the browser's Worker: it records what the page asks and answers when told. */
 class FakeWorker {

@@ -3,8 +3,8 @@
 // own and fetches HarfBuzz and the Noto fonts of the scripts the rows hold. Both are written with
 // pdf-lib and load only when the PDF button is pressed.
 import type { Scope } from "../../../lifetime/scope";
+import type { PdfAnswer, PdfRequest } from "../pdf-writer/pdf-worker";
 import { EXPORT_TITLE, type ExportTable, saveFile } from "./orders-export";
-import type { PdfAnswer, PdfRequest } from "./pdf-worker";
 
 export const PDF_FILE_NAME = `${EXPORT_TITLE}.pdf`;
 
@@ -31,7 +31,7 @@ export async function savePdf(table: ExportTable, scope: Scope): Promise<void> {
 
 /** The shaped PDF from a worker started for it, ended once it answers or the screen closes. */
 function shapedPdfFromWorker(table: ExportTable, scope: Scope): Promise<Blob> {
-  const worker = new Worker(new URL("./pdf-worker.ts", import.meta.url), { type: "module" });
+  const worker = new Worker(new URL("../pdf-writer/pdf-worker.ts", import.meta.url), { type: "module" });
   const end = () => worker.terminate();
   scope.signal.addEventListener("abort", end, { once: true });
   const written = new Promise<Blob>((resolve, reject) => {
@@ -55,7 +55,7 @@ function shapedPdfFromWorker(table: ExportTable, scope: Scope): Promise<Blob> {
 }
 
 async function writeStandardPdf(table: ExportTable, scope: Scope): Promise<Blob> {
-  const { writeStandardPdf: write } = await scope.guard(import("./pdf-standard"));
+  const { writeStandardPdf: write } = await scope.guard(import("../pdf-writer/pdf-standard"));
   const pdf = await scope.guard(write(table, EXPORT_TITLE));
   return new Blob([pdf as Uint8Array<ArrayBuffer>], { type: "application/pdf" });
 }

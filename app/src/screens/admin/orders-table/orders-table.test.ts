@@ -1,3 +1,4 @@
+import { ORDER_ROW_MEMBERS } from "@quorvel/contract";
 import { describe, expect, it } from "vitest";
 import { order } from "./order-fixture";
 import { readOrderRows } from "./orders-table";
@@ -39,6 +40,12 @@ describe("readOrderRows", () => {
       ok: true,
       rows: [order({ Name: "a" }), order({ Name: "b", Members: "2" }), order({ Name: "c" })],
     });
+  });
+
+  // A row is kept as it came only when every member is a text: a number in any one of them is written.
+  it.each(ORDER_ROW_MEMBERS)("writes a number in %s as its text", (member) => {
+    const result = readOrderRows([order({}), { ...order({}), [member]: 7 }]);
+    expect(result).toEqual({ ok: true, rows: [order({}), order({ [member]: "7" })] });
   });
 
   it("takes an empty array as no orders", () => {

@@ -2,6 +2,7 @@
 // column up and a date cell sorts by the day; a text cell keeps exactly what was shown. Each cell is
 // decided on its own, so one "Not Applicable" stays text without turning its neighbours into text,
 // and nothing is ever a formula.
+import { ORDER_DATE_FORMAT, readOrderDate } from "@quorvel/contract";
 import { ORDER_COLUMNS, type OrderMember } from "./orders-table";
 
 const QUANTITY_MEMBERS: ReadonlySet<OrderMember> = new Set([
@@ -23,8 +24,6 @@ export const DATE_COLUMNS = placesOf((member) => member === "OrderDate");
 const PLAIN_DECIMAL = /^-?(0|[1-9]\d*)(?:\.(\d+))?$/;
 // Up to 15 digits a double holds exactly, so the number shows as the text it came from.
 const MAX_DIGITS = 15;
-const DAY_MONTH_YEAR = /^(\d{2})\/(\d{2})\/(\d{4})$/;
-export const DATE_FORMAT = "dd/mm/yyyy";
 
 export type SheetCell =
   | { readonly value: string; readonly type: StringConstructor }
@@ -47,14 +46,13 @@ function numberCell(text: string): SheetCell | null {
 
 /** A dd/mm/yyyy text naming a real day as a date cell at that day's midnight UTC; null for any other text. */
 function dateCell(text: string): SheetCell | null {
-  const match = DAY_MONTH_YEAR.exec(text);
-  if (!match) return null;
-  const [day, month, year] = [match[1], match[2], match[3]].map(Number) as [number, number, number];
-  const date = new Date(Date.UTC(year, month - 1, day));
-  // Date.UTC rolls 31/02 over into March and reads years below 100 as 19xx; both are refused.
-  const isSameDay =
-    date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
-  return isSameDay ? { value: date, type: Date, format: DATE_FORMAT } : null;
+  const day = readOrderDate(text);
+  if (day === null) return null;
+  return {
+    value: new Date(Date.UTC(day.year, day.month - 1, day.day)),
+    type: Date,
+    format: ORDER_DATE_FORMAT,
+  };
 }
 
 /**

@@ -2,8 +2,8 @@
 // every page, striped rows, each cell's lines centred. What draws the cells' texts is given: the
 // standard fonts for texts they hold, shaped text in embedded fonts for any other.
 import { type PDFContext, PDFDocument, PDFName, type PDFRef, StandardFonts } from "pdf-lib";
-import { PDF_LAYOUT, shareWidths } from "./export-layout";
-import type { ExportTable } from "./orders-export";
+import { PDF_LAYOUT, shareWidths } from "../orders-table/export-layout";
+import type { ExportTable } from "../orders-table/orders-export";
 
 /** A line of a cell, ready to draw. */
 export interface CellLine {

@@ -3,7 +3,7 @@
 // bundler cut the app's first chunk into a dozen shared ones. And shaping a thousand rows would
 // hold a cheap phone's page still for seconds. The page sends the table and gets the bytes back;
 // it ends the worker when the screen closes, which stops the fetches of fonts and WebAssembly too.
-import type { ExportTable } from "./orders-export";
+import type { ExportTable } from "../orders-table/orders-export";
 import { fetchShapedPdfFiles } from "./pdf-fonts";
 
 export interface PdfRequest extends ExportTable {

@@ -6,8 +6,8 @@ import { join } from "node:path";
 import { inflateSync } from "node:zlib";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { LATIN_PEOPLE, orderRowOf, SCRIPT_PEOPLE, type ScriptPerson } from "../../../../../e2e/script-orders";
-import type { ExportTable } from "./orders-export";
-import { ORDER_COLUMNS } from "./orders-table";
+import type { ExportTable } from "../orders-table/orders-export";
+import { ORDER_COLUMNS } from "../orders-table/orders-table";
 
 function tableOf(people: readonly ScriptPerson[]): ExportTable {
   const rows = people.map((person, i) => orderRowOf(person, i));

@@ -248,43 +248,70 @@ export async function fetchFontFiles(texts: Iterable<string>): Promise<Map<numbe
   return new Map(needed.map((index, i) => [index, files[i] as Uint8Array]));
 }
 
+// Where the fields lie in a WOFF 1.0 file (its header, then a directory entry of 20 bytes a table)
+// and in the plain OpenType font it becomes (its header, then a table record of 16 bytes a table).
+// Plain numbers rather than objects, so that the build writes them in where they are read.
+const WOFF_SIGNATURE = 0x774f4646; // "wOFF"
+const WOFF_FLAVOR_AT = 4;
+const WOFF_NUM_TABLES_AT = 12;
+const WOFF_HEADER_BYTES = 44;
+const WOFF_ENTRY_BYTES = 20;
+const WOFF_ENTRY_OFFSET_AT = 4;
+const WOFF_ENTRY_COMP_LENGTH_AT = 8;
+const WOFF_ENTRY_ORIG_LENGTH_AT = 12;
+const WOFF_ENTRY_ORIG_CHECKSUM_AT = 16;
+const SFNT_NUM_TABLES_AT = 4;
+const SFNT_SEARCH_RANGE_AT = 6;
+const SFNT_ENTRY_SELECTOR_AT = 8;
+const SFNT_RANGE_SHIFT_AT = 10;
+const SFNT_HEADER_BYTES = 12;
+const SFNT_RECORD_BYTES = 16;
+const SFNT_RECORD_CHECKSUM_AT = 4;
+const SFNT_RECORD_OFFSET_AT = 8;
+const SFNT_RECORD_LENGTH_AT = 12;
+
 /** A WOFF 1.0 file as the plain OpenType font it wraps; the browser inflates the zlib tables. */
 export async function woffToSfnt(woff: Uint8Array): Promise<Uint8Array> {
   const view = new DataView(woff.buffer, woff.byteOffset, woff.byteLength);
-  if (view.getUint32(0) !== 0x774f4646) throw new Error("Not a WOFF font");
-  const count = view.getUint16(12);
+  if (view.getUint32(0) !== WOFF_SIGNATURE) throw new Error("Not a WOFF font");
+  const count = view.getUint16(WOFF_NUM_TABLES_AT);
   const tables = await Promise.all(
     Array.from({ length: count }, async (_, i) => {
-      const entry = 44 + 20 * i;
-      const offset = view.getUint32(entry + 4);
-      const packed = woff.subarray(offset, offset + view.getUint32(entry + 8));
-      const size = view.getUint32(entry + 12);
+      const entry = WOFF_HEADER_BYTES + WOFF_ENTRY_BYTES * i;
+      const offset = view.getUint32(entry + WOFF_ENTRY_OFFSET_AT);
+      const packed = woff.subarray(offset, offset + view.getUint32(entry + WOFF_ENTRY_COMP_LENGTH_AT));
+      const size = view.getUint32(entry + WOFF_ENTRY_ORIG_LENGTH_AT);
       const data = packed.length === size ? packed : await inflate(packed);
       if (data.length !== size) throw new Error("A WOFF table did not inflate to its size");
-      return { tag: view.getUint32(entry), checksum: view.getUint32(entry + 16), data };
+      return {
+        tag: view.getUint32(entry),
+        checksum: view.getUint32(entry + WOFF_ENTRY_ORIG_CHECKSUM_AT),
+        data,
+      };
     }),
   );
-  const headerSize = 12 + 16 * count;
+  const headerSize = SFNT_HEADER_BYTES + SFNT_RECORD_BYTES * count;
   const total = tables.reduce((sum, table) => sum + align4(table.data.length), headerSize);
   const sfnt = new Uint8Array(total);
   const out = new DataView(sfnt.buffer);
-  out.setUint32(0, view.getUint32(4));
-  out.setUint16(4, count);
+  out.setUint32(0, view.getUint32(WOFF_FLAVOR_AT));
+  out.setUint16(SFNT_NUM_TABLES_AT, count);
   let searchRange = 1;
   let selector = 0;
   while (searchRange * 2 <= count) {
     searchRange *= 2;
     selector += 1;
   }
-  out.setUint16(6, searchRange * 16);
-  out.setUint16(8, selector);
-  out.setUint16(10, count * 16 - searchRange * 16);
+  out.setUint16(SFNT_SEARCH_RANGE_AT, searchRange * SFNT_RECORD_BYTES);
+  out.setUint16(SFNT_ENTRY_SELECTOR_AT, selector);
+  out.setUint16(SFNT_RANGE_SHIFT_AT, (count - searchRange) * SFNT_RECORD_BYTES);
   let at = headerSize;
   tables.forEach((table, i) => {
-    out.setUint32(12 + 16 * i, table.tag);
-    out.setUint32(16 + 16 * i, table.checksum);
-    out.setUint32(20 + 16 * i, at);
-    out.setUint32(24 + 16 * i, table.data.length);
+    const record = SFNT_HEADER_BYTES + SFNT_RECORD_BYTES * i;
+    out.setUint32(record, table.tag);
+    out.setUint32(record + SFNT_RECORD_CHECKSUM_AT, table.checksum);
+    out.setUint32(record + SFNT_RECORD_OFFSET_AT, at);
+    out.setUint32(record + SFNT_RECORD_LENGTH_AT, table.data.length);
     sfnt.set(table.data, at);
     at += align4(table.data.length);
   });

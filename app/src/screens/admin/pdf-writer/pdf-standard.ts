@@ -1,7 +1,7 @@
 // The PDF of a table whose texts the PDF standard fonts can all draw: Helvetica in its WinAnsi
 // encoding, which every viewer has, so the export fetches no font and no WebAssembly.
 import { type PDFFont, StandardFonts } from "pdf-lib";
-import type { ExportTable } from "./orders-export";
+import type { ExportTable } from "../orders-table/orders-export";
 import { type CellLine, type CellWriter, pdfNumber, writeTablePdf } from "./pdf-table";
 
 interface StandardLine extends CellLine {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { sessionRecord } from "./session-record";
 import { readSessionUser } from "./session-user";
 import type { JsonValue } from "./storage";
-import { sessionRecord } from "./store";
 
 describe("session record", () => {
   it("stores the login answer whole and reads element 0 as plain texts", () => {

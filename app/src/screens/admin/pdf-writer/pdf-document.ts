@@ -4,7 +4,7 @@
 // back to characters, so the text can be selected, searched and copied out. Each font goes in cut
 // down to the glyphs the document draws.
 import { type PDFDocument, PDFHexString, type PDFRef } from "pdf-lib";
-import type { ExportTable } from "./orders-export";
+import type { ExportTable } from "../orders-table/orders-export";
 import { fetchShapedPdfFiles, PDF_FONTS, type ShapedPdfFiles } from "./pdf-fonts";
 import { type PlacedGlyph, type ShapedLine, type ShapingFont, shapeLine, shapingFont } from "./pdf-shaping";
 import type { Subsetter } from "./pdf-subset";
