@@ -65,17 +65,28 @@ export function OrdersTable({ rows }: { rows: readonly OrderRow[] }) {
   const [hasExportFailed, setHasExportFailed] = useState(false);
   const closePrint = useRef<(() => void) | null>(null);
 
+  // Set once every row has its search text: a search shown before then is counted again.
+  const [hasSearchTexts, setHasSearchTexts] = useState(false);
+
   // Data, not markup, is kept between renders: a page change neither sorts nor searches again.
   const sorted = useMemo(() => index.sortedBy(sort), [index, sort]);
-  const matched = useMemo(() => index.matching(sorted, search), [index, sorted, search]);
-  const view = pageOf(matched.length, page, pageSize);
+  const matched = useMemo(() => index.matching(sorted, search), [index, sorted, search, hasSearchTexts]);
+  // A search's first page shows before its matches are counted: one page, and no line until they are.
+  const view = pageOf(
+    matched.isCounted ? matched.length : Math.min(matched.length, pageSize),
+    page,
+    pageSize,
+  );
 
   // The first page shows before the search texts and the sort ranks exist; they are made in slices
   // afterwards, between which the browser handles what the customer does.
   useEffect(() => {
     let isLive = true;
     const step = () => {
-      if (isLive && !index.prepare(PREPARED_SLICE_ROWS)) scope.later(0, step);
+      if (!isLive) return;
+      const isDone = index.prepare(PREPARED_SLICE_ROWS);
+      if (index.hasSearchTexts()) setHasSearchTexts(true);
+      if (!isDone) scope.later(0, step);
     };
     scope.later(0, step);
     return () => {
@@ -159,7 +170,7 @@ export function OrdersTable({ rows }: { rows: readonly OrderRow[] }) {
         class={matched.length === 0 ? "orders-info visually-hidden" : "orders-info"}
         aria-live="polite"
       >
-        {informationLine(view, matched.length, rows.length)}
+        {matched.isCounted ? informationLine(view, matched.length, rows.length) : ""}
       </p>
 
       <OrdersPager view={view} onPage={setPage} />
