@@ -32,7 +32,9 @@ it("shows a keystroke's first page at once, and its count once every row is sear
   expect(info()).toBe("");
   expect(screen.getByRole("navigation", { name: "Pages" }).textContent).toBe("1");
 
-  await act(() => vi.runAllTimersAsync());
+  await act(async () => {
+    await vi.runAllTimersAsync();
+  });
   expect(contacts()).toEqual(firstPage);
   expect(info()).toBe("Orders 1–10 of 8,000 found, 12,000 in all");
   expect(screen.getByRole("button", { name: "Page 800" })).toBeTruthy();

@@ -4,7 +4,7 @@ import { useScope } from "../../../lifetime/scope";
 import { exportTable, saveSpreadsheet } from "./orders-export";
 import { INITIAL_SORT, indexOrders, nextSort, type SortMember, type SortState } from "./orders-index";
 import { INITIAL_PAGE_SIZE, informationLine, pageKeeping, pageOf } from "./orders-paging";
-import { savePdf } from "./orders-pdf";
+import { savePdf, warmShapedPdfWhenIdle } from "./orders-pdf";
 import { openPrintView } from "./orders-print";
 import { ORDER_COLUMNS, type OrderRow } from "./orders-table";
 import {
@@ -93,6 +93,8 @@ export function OrdersTable({ rows }: { rows: readonly OrderRow[] }) {
       isLive = false;
     };
   }, [index, scope]);
+
+  useEffect(() => warmShapedPdfWhenIdle(rows, scope), [rows, scope]);
 
   useEffect(() => () => closePrint.current?.(), []);
 
