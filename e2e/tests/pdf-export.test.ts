@@ -58,9 +58,10 @@ function rowsOf(people: readonly ScriptPerson[], rupee: boolean): OrderRow[] {
 async function openOrders(page: Page, rows: readonly OrderRow[]): Promise<string[]> {
   await page.route(ORDERS_LIST, (route) => route.fulfill({ json: rows }));
   await signInAs(page, ACCOUNTS.customer);
-  await openScreen(page, "#/maid-service-orders", "Maid Service Orders");
+  // From before the list is shown: the screen starts loading the shaped writer once it is.
   const fetched: string[] = [];
   page.on("request", (request) => fetched.push(new URL(request.url()).pathname.replace(/.*\//, "")));
+  await openScreen(page, "#/maid-service-orders", "Maid Service Orders");
   return fetched;
 }
 
