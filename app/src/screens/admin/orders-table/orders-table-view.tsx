@@ -21,6 +21,8 @@ export const TABLE_ID = "subjectTable";
 
 /** Rows whose search texts are lowered in one go between other work, about a few milliseconds' worth. */
 const PREPARED_SLICE_ROWS = 5_000;
+/** The same while a search waits for its count: fewer, longer slices, each still within a frame. */
+const COUNTING_SLICE_ROWS = 20_000;
 
 /**
  * The table's heading row alone: what shows while the orders are on their way or could not be had.
@@ -71,6 +73,8 @@ export function OrdersTable({ rows }: { rows: readonly OrderRow[] }) {
   // Data, not markup, is kept between renders: a page change neither sorts nor searches again.
   const sorted = useMemo(() => index.sortedBy(sort), [index, sort]);
   const matched = useMemo(() => index.matching(sorted, search), [index, sorted, search, hasSearchTexts]);
+  const isCounting = useRef(false);
+  isCounting.current = !matched.isCounted;
   // A search's first page shows before its matches are counted: one page, and no line until they are.
   const view = pageOf(
     matched.isCounted ? matched.length : Math.min(matched.length, pageSize),
@@ -84,7 +88,7 @@ export function OrdersTable({ rows }: { rows: readonly OrderRow[] }) {
     let isLive = true;
     const step = () => {
       if (!isLive) return;
-      const isDone = index.prepare(PREPARED_SLICE_ROWS);
+      const isDone = index.prepare(isCounting.current ? COUNTING_SLICE_ROWS : PREPARED_SLICE_ROWS);
       if (index.hasSearchTexts()) setHasSearchTexts(true);
       if (!isDone) scope.later(0, step);
     };
