@@ -420,9 +420,10 @@ test.describe("the PDF export", () => {
     page,
   }) => {
     const rows = rowsOf(SCRIPT_PEOPLE.slice(0, 1), false);
-    const fetched = await openOrders(page, rows);
+    // Lost from the start: the screen fetches the fonts a list needs once it is shown.
     const lost = (route: Route) => route.abort("internetdisconnected");
     await page.route("**/*.woff", lost);
+    const fetched = await openOrders(page, rows);
     const pdf = page.getByRole("button", { name: "PDF" });
     await pdf.click();
     await expect(page.getByRole("alert")).toHaveText(

@@ -144,16 +144,17 @@ describe("the shaped writer's warm-up", () => {
 
   it("starts the worker and its loading once idle when a row needs it, and the export uses that worker", async () => {
     const scope = openScope();
-    const rows = [...Array.from({ length: 12_000 }, () => latin), shaped];
+    const rows = [...Array.from({ length: 12_000 }, () => latin), shaped, shaped, latin];
     warmShapedPdfWhenIdle(rows, scope);
     expect(FakeWorker.started).toEqual([]);
     await vi.runAllTimersAsync();
     const [worker] = FakeWorker.started;
     expect(FakeWorker.started).toHaveLength(1);
-    expect(worker?.posted).toEqual([{ warm: true }]);
+    // The writer at the first such row; the fonts once every row is looked through, each text once.
+    expect(worker?.posted).toEqual([{ warm: true }, { warm: true, texts: ["१२ एमजी रोड"] }]);
     savePdf(SHAPED, scope);
     expect(FakeWorker.started).toHaveLength(1);
-    expect(worker?.posted).toHaveLength(2);
+    expect(worker?.posted).toHaveLength(3);
     scope.close();
     expect(worker?.isTerminated).toBe(true);
   });

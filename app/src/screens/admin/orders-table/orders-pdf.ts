@@ -34,7 +34,7 @@ export async function savePdf(table: ExportTable, scope: Scope): Promise<void> {
 /** The shaped writer of an opened screen: one worker for all its exports, ended when it closes. */
 interface ShapedWriter {
   write(table: ExportTable): Promise<Blob>;
-  warm(): void;
+  warm(texts?: readonly string[]): void;
 }
 
 const shapedWriters = new WeakMap<Scope, ShapedWriter>();
@@ -95,8 +95,8 @@ function startShapedWriter(scope: Scope): ShapedWriter {
       worker.postMessage(request);
       return scope.guard(written);
     },
-    warm() {
-      worker.postMessage({ warm: true } satisfies PdfWarmUp);
+    warm(texts) {
+      worker.postMessage({ warm: true, texts } satisfies PdfWarmUp);
     },
   };
 }
@@ -105,8 +105,10 @@ function shapedPdfFromWorker(table: ExportTable, scope: Scope): Promise<Blob> {
   return shapedWriterOf(scope).write(table);
 }
 
-/** Rows looked through in one idle moment for a text the standard fonts cannot draw. */
+/** Rows looked through in one idle moment for texts the standard fonts cannot draw. */
 const ROWS_PER_LOOK = 5_000;
+/** Distinct such texts handed to the warm-up at most: enough to name the fonts, cheap to send. */
+const WARM_TEXTS = 2_000;
 /** Where the browser cannot say when it is idle: the wait after the list is shown. */
 const IDLE_FALLBACK_MS = 300;
 
@@ -125,21 +127,26 @@ function whenIdle(scope: Scope, run: () => void): void {
 
 /**
  * Called once the orders are on screen: when the page is idle, starts the shaped writer (its worker,
- * pdf-lib and HarfBuzz) if any row needs it, so the export waits only for its own work. A list the
- * standard fonts can write loads nothing. Belongs to the screen's scope and ends with it.
+ * pdf-lib and HarfBuzz) at the first row that needs it, and once every row is looked through, the
+ * fonts their texts need, so the export waits only for its own work. A list the standard fonts can
+ * write loads nothing. Belongs to the screen's scope and ends with it.
  */
 export function warmShapedPdfWhenIdle(rows: readonly OrderRow[], scope: Scope): void {
+  const texts = new Set<string>();
   let next = 0;
   const look = () => {
     const end = Math.min(rows.length, next + ROWS_PER_LOOK);
-    for (; next < end; next++) {
+    for (; next < end && texts.size < WARM_TEXTS; next++) {
       const row = rows[next] as OrderRow;
-      if (!ORDER_COLUMNS.every(({ member }) => STANDARD_FONT_TEXT.test(row[member]))) {
-        shapedWriterOf(scope).warm();
-        return;
+      for (const { member } of ORDER_COLUMNS) {
+        const text = row[member];
+        if (STANDARD_FONT_TEXT.test(text) || texts.has(text)) continue;
+        if (texts.size === 0) shapedWriterOf(scope).warm();
+        texts.add(text);
       }
     }
-    if (next < rows.length) whenIdle(scope, look);
+    if (next < rows.length && texts.size < WARM_TEXTS) whenIdle(scope, look);
+    else if (texts.size > 0) shapedWriterOf(scope).warm([...texts]);
   };
   whenIdle(scope, look);
 }

@@ -46,7 +46,7 @@ it("starts the shaped writer only once the list is shown and the page idle, and 
   expect(document.querySelectorAll("tbody tr")).toHaveLength(2);
   expect(FakeWorker.started).toEqual([]);
   await vi.waitFor(() => expect(FakeWorker.started).toHaveLength(1));
-  expect(FakeWorker.started[0]?.posted).toEqual([{ warm: true }]);
+  expect(FakeWorker.started[0]?.posted).toEqual([{ warm: true }, { warm: true, texts: ["१२ एमजी रोड, पुणे"] }]);
 
   unmount();
   expect(FakeWorker.started[0]?.isTerminated).toBe(true);

@@ -13,9 +13,13 @@ export interface PdfRequest extends ExportTable {
   readonly title: string;
 }
 
-/** Sent ahead of the first export, once the orders are on screen: the writer loads meanwhile. */
+/**
+ * Sent ahead of the first export, once the orders are on screen: the writer loads meanwhile, and
+ * with `texts` (cells beyond the standard fonts) the fonts they need.
+ */
 export interface PdfWarmUp {
   readonly warm: true;
+  readonly texts?: readonly string[];
 }
 
 export type PdfAnswer =
@@ -41,6 +45,8 @@ const loadWriter = () => {
   });
   return writer;
 };
+/** The fonts, unpacked once: the warm-up's and every export's. */
+const fonts = new Map<number, Promise<Uint8Array>>();
 const loadSubsetterOnce = () => {
   subsetter ??= loadSubsetter().catch((error: unknown) => {
     subsetter = null;
@@ -54,12 +60,14 @@ const loadSubsetterOnce = () => {
 worker.onmessage = ({ data }) => {
   if ("warm" in data) {
     // A failure here is left for the export that needs the writer to report.
-    Promise.all([loadWriter(), loadSubsetterOnce()]).catch(() => {});
+    Promise.all([loadWriter(), loadSubsetterOnce(), data.texts && fetchFontFiles(data.texts, fonts)]).catch(
+      () => {},
+    );
     return;
   }
   const { id } = data;
   // The fonts come while HarfBuzz's shaper loads and compiles, unless the warm-up has done it.
-  const files = { fonts: fetchFontFiles(data.rows.flat()), subsetter: loadSubsetterOnce() };
+  const files = { fonts: fetchFontFiles(data.rows.flat(), fonts), subsetter: loadSubsetterOnce() };
   loadWriter()
     .then(({ writeShapedPdf }) => writeShapedPdf(data, data.title, files))
     .then(
