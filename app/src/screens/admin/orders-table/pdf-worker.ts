@@ -45,8 +45,6 @@ const loadWriter = () => {
   });
   return writer;
 };
-/** The fonts, unpacked once: the warm-up's and every export's. */
-const fonts = new Map<number, Promise<Uint8Array>>();
 const loadSubsetterOnce = () => {
   subsetter ??= loadSubsetter().catch((error: unknown) => {
     subsetter = null;
@@ -54,6 +52,8 @@ const loadSubsetterOnce = () => {
   });
   return subsetter;
 };
+/** The fonts, unpacked once: the warm-up's and every export's. */
+const fonts = new Map<number, Promise<Uint8Array>>();
 
 // The handler is set before HarfBuzz is loaded, so no message can come before there is one to take
 // it, and a WebAssembly that fails to load or compile is answered like any other failure.
