@@ -2,7 +2,10 @@
 // table (every script the app draws) of 13 and of 1,000 rows, each written by the app's own export
 // code, built with Vite as the app is. Each figure is the file's size and the median time from the
 // call to the finished file over RUNS writes after a first one that fetches the fonts and code (later
-// writes take those from the browser's cache, as a customer's second export does).
+// writes take those from the browser's cache, as a customer's second export does). Each is timed
+// twice: cold, the tap at once on a screen just opened, so the shaped writer's worker, pdf-lib and
+// HarfBuzz load after it; and after the list has been on screen for a second, the screen's warm-up
+// having loaded them meanwhile (the target).
 // PDF_RUNS sets the number of timed writes (default 7); BENCH_QUICK=1 or --quick does 2 and checks nothing.
 import { createReadStream, mkdtempSync, rmSync, statSync } from "node:fs";
 import { createServer } from "node:http";
@@ -12,7 +15,7 @@ import { fileURLToPath } from "node:url";
 import { chromium } from "playwright-core";
 import { build, runnerImport } from "vite";
 import { CHROMIUM_ARGS, CHROMIUM_PATH } from "../scripts/chromium.mjs";
-import { IS_QUICK, median, recordFigures } from "./figures.mjs";
+import { committedFigures, IS_QUICK, median, recordFigures } from "./figures.mjs";
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
 const PAGE = join(ROOT, "bench", "pdf");
@@ -24,6 +27,8 @@ const KINDS = [
   ["mixed", "Mixed scripts (12 fonts)"],
 ];
 const COUNTS = [13, 1000];
+/** How long the list is on screen before the tap, in the warm case. */
+const SHOWN_MS = 1000;
 /** What the export must stay within. */
 const TARGETS = {
   "mixed 13": { bytes: 150_000 },
@@ -86,21 +91,27 @@ async function main() {
     for (const [kind, label] of KINDS) {
       for (const rows of COUNTS) {
         await page.evaluate(([k, n]) => window.pdfBench.run(k, n), [kind, rows]);
-        const samples = [];
+        const cold = [];
+        const warm = [];
+        // Taken in turn, so that a slowdown of the machine falls on both alike.
         for (let run = 0; run < RUNS; run++) {
-          samples.push(await page.evaluate(([k, n]) => window.pdfBench.run(k, n), [kind, rows]));
+          cold.push(await page.evaluate(([k, n]) => window.pdfBench.run(k, n), [kind, rows]));
+          warm.push(await page.evaluate((args) => window.pdfBench.run(...args), [kind, rows, SHOWN_MS]));
         }
-        const ms = Math.round(median(samples.map((s) => s.ms)) * 10) / 10;
-        cases.push({ kind, label, rows, bytes: samples[0].bytes, ms });
+        const medianMs = (samples) => Math.round(median(samples.map((s) => s.ms)) * 10) / 10;
+        cases.push({ kind, label, rows, bytes: warm[0].bytes, ms: medianMs(warm), coldMs: medianMs(cold) });
       }
     }
     const lines = [
       `PDF export, headless Chromium ${browser.version()}, median of ${RUNS} writes after a first one`,
-      `(machine load over the last minute: ${loadavg()[0].toFixed(1)}).`,
+      `(machine load over the last minute: ${loadavg()[0].toFixed(1)}). Tap to file: after the list was on screen`,
+      `for ${SHOWN_MS / 1000} s (the screen's warm-up done), and cold (the tap at once); in brackets the figures committed in bench/last-run.json.`,
       "",
-      "| Table | Rows | Bytes | ms | Target |",
-      "|---|---:|---:|---:|---|",
+      "| Table | Rows | Bytes | After 1 s, ms | Cold, ms | Target |",
+      "|---|---:|---:|---:|---:|---|",
     ];
+    const committed = new Map((committedFigures().pdf?.cases ?? []).map((c) => [`${c.kind} ${c.rows}`, c]));
+    const was = (value) => (Number.isFinite(value) ? ` (was ${value.toFixed(0)})` : "");
     let isMissed = false;
     for (const c of cases) {
       const target = TARGETS[`${c.kind} ${c.rows}`];
@@ -110,7 +121,7 @@ async function main() {
         ? `≤ ${target.bytes / 1000} kB${target.ms ? `, ≤ ${target.ms} ms` : ""}: ${isMet ? "met" : "MISSED"}`
         : "";
       lines.push(
-        `| ${c.label} | ${c.rows} | ${c.bytes.toLocaleString("en-US")} | ${c.ms.toFixed(0)} | ${goal} |`,
+        `| ${c.label} | ${c.rows} | ${c.bytes.toLocaleString("en-US")}${committed.has(`${c.kind} ${c.rows}`) ? ` (was ${committed.get(`${c.kind} ${c.rows}`).bytes.toLocaleString("en-US")})` : ""} | ${c.ms.toFixed(0)}${was(committed.get(`${c.kind} ${c.rows}`)?.ms)} | ${c.coldMs.toFixed(0)}${was(committed.get(`${c.kind} ${c.rows}`)?.coldMs)} | ${goal} |`,
       );
     }
     console.log(lines.join("\n"));

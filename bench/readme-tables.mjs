@@ -1,4 +1,4 @@
-// Writes the README's start-up, Lighthouse, orders table and service figures from bench/last-run.json, between
+// Writes the README's start-up, Lighthouse, orders table, PDF and service figures from bench/last-run.json, between
 // the marks that hold each table (<!-- figures:NAME --> … <!-- /figures:NAME -->), so that the README
 // always shows the figures that were committed. `node bench/readme-tables.mjs` after a full run.
 import { readFileSync, writeFileSync } from "node:fs";
@@ -98,6 +98,21 @@ function tableTable(figures) {
   return lines;
 }
 
+function pdfTable(figures) {
+  const lines = [
+    `Headless Chromium ${figures.chromium}, medians of ${figures.runs} writes, on ${machineLine(figures)}. Tap to file: after the list has been on screen for a second (the target: 0.3 s for 1,000 rows in every script), and cold, the tap at once on a screen just opened.`,
+    "",
+    "| Table | Rows | Bytes | After 1 s on screen | Cold |",
+    "|---|---:|---:|---:|---:|",
+  ];
+  for (const row of figures.cases) {
+    lines.push(
+      `| ${row.label} | ${row.rows.toLocaleString("en-US")} | ${row.bytes.toLocaleString("en-US")} | ${ms(row.ms)} | ${ms(row.coldMs)} |`,
+    );
+  }
+  return lines;
+}
+
 function serviceTable(figures) {
   const lines = [
     `From one run on ${machineLine(figures)}:`,
@@ -117,6 +132,7 @@ const TABLES = {
   startup: startupTable,
   lighthouse: lighthouseTable,
   table: tableTable,
+  pdf: pdfTable,
   service: serviceTable,
 };
 

@@ -8,7 +8,7 @@ import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
-import { recordFigures } from "./figures.mjs";
+import { committedFigures, recordFigures } from "./figures.mjs";
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
 const APP = join(ROOT, "app");
@@ -121,28 +121,34 @@ const verdict = (bytes, limitKb) =>
   bytes <= limitKb * KB ? `ok (≤ ${limitKb})` : `OVER by ${kb(bytes - limitKb * KB)}`;
 
 function report({ login, routes, onUse, total, worker }) {
+  const committed = committedFigures().startup;
+  /** The gzipped JS and CSS kB committed in bench/last-run.json for the same row. */
+  const was = (row) => (row ? `${kb(row.js.kB * KB)} / ${kb(row.css.kB * KB)}` : "new");
   const lines = [];
   lines.push(`Gzipped bytes (level ${GZIP_LEVEL}), in kB of ${KB} bytes; raw size in brackets.`, "");
-  lines.push("| What | JS gzip | CSS gzip | Target |", "|---|---:|---:|---|");
+  lines.push("| What | JS gzip | CSS gzip | Target | Committed (JS / CSS) |", "|---|---:|---:|---|---:|");
   lines.push(
-    `| Login screen, before it can be used (${login.jsFiles} JS file${login.jsFiles === 1 ? "" : "s"}) | ${kb(login.js.gzip)} (${kb(login.js.raw)}) | ${kb(login.css.gzip)} (${kb(login.css.raw)}) | JS ${verdict(login.js.gzip, TARGETS.loginJsKb)}; CSS ${verdict(login.css.gzip, TARGETS.loginCssKb)} |`,
+    `| Login screen, before it can be used (${login.jsFiles} JS file${login.jsFiles === 1 ? "" : "s"}) | ${kb(login.js.gzip)} (${kb(login.js.raw)}) | ${kb(login.css.gzip)} (${kb(login.css.raw)}) | JS ${verdict(login.js.gzip, TARGETS.loginJsKb)}; CSS ${verdict(login.css.gzip, TARGETS.loginCssKb)} | ${was(committed?.login)} |`,
   );
   for (const { route, js, css } of routes) {
+    const before = committed?.routes?.find((row) => row.route === route);
     lines.push(
-      `| + ${route} | ${kb(js.gzip)} (${kb(js.raw)}) | ${kb(css.gzip)} (${kb(css.raw)}) | ${verdict(js.gzip + css.gzip, TARGETS.routeExtraKb)} |`,
+      `| + ${route} | ${kb(js.gzip)} (${kb(js.raw)}) | ${kb(css.gzip)} (${kb(css.raw)}) | ${verdict(js.gzip + css.gzip, TARGETS.routeExtraKb)} | ${was(before)} |`,
     );
   }
   for (const { name, loadedBy, js, css, wasm } of onUse) {
     const by = loadedBy.join(", ") || "?";
     const withWasm = wasm.raw > 0 ? `, + ${kb(wasm.gzip)} (${kb(wasm.raw)}) WebAssembly` : "";
     lines.push(
-      `| + ${name}, on use (from ${by}) | ${kb(js.gzip)} (${kb(js.raw)})${withWasm} | ${kb(css.gzip)} (${kb(css.raw)}) | |`,
+      `| + ${name}, on use (from ${by}) | ${kb(js.gzip)} (${kb(js.raw)})${withWasm} | ${kb(css.gzip)} (${kb(css.raw)}) | | ${was(committed?.onUse?.find((row) => row.name === name))} |`,
     );
   }
   lines.push(
-    `| Total of the build | ${kb(total.js.gzip)} (${kb(total.js.raw)}) | ${kb(total.css.gzip)} (${kb(total.css.raw)}) | |`,
+    `| Total of the build | ${kb(total.js.gzip)} (${kb(total.js.raw)}) | ${kb(total.css.gzip)} (${kb(total.css.raw)}) | | ${was(committed?.total)} |`,
   );
-  lines.push(`| Service worker, after the page has loaded | ${kb(worker.gzip)} (${kb(worker.raw)}) | | |`);
+  lines.push(
+    `| Service worker, after the page has loaded | ${kb(worker.gzip)} (${kb(worker.raw)}) | | | ${committed?.serviceWorker ? kb(committed.serviceWorker.kB * KB) : "new"} |`,
+  );
   console.log(lines.join("\n"));
 
   const over =

@@ -3,7 +3,7 @@
 
 import { openScope } from "../../app/src/lifetime/scope";
 import { exportTable } from "../../app/src/screens/admin/orders-table/orders-export";
-import { savePdf } from "../../app/src/screens/admin/orders-table/orders-pdf";
+import { savePdf, warmShapedPdfWhenIdle } from "../../app/src/screens/admin/orders-table/orders-pdf";
 import { LATIN_PEOPLE, orderRowOf, SCRIPT_PEOPLE } from "../../e2e/script-orders";
 
 const PEOPLE = {
@@ -19,20 +19,27 @@ URL.createObjectURL = (blob) => {
 };
 
 window.pdfBench = {
-  /** Writes `count` rows of the kind's people and answers the file's size and the time it took. */
-  async run(kind, count) {
+  /**
+   * Writes `count` rows of the kind's people and answers the file's size and the time from the call
+   * to the file. With `shownMs`, the list has been on screen that long before the tap, its screen's
+   * warm-up started as the orders screen starts it; without, the tap comes at once (the cold case).
+   */
+  async run(kind, count, shownMs = null) {
     const people = PEOPLE[kind];
     const rows = Array.from({ length: count }, (_, i) => orderRowOf(people[i % people.length], i % 100));
-    const table = exportTable(rows, Uint32Array.from(rows.keys()));
+    const scope = openScope();
+    if (shownMs !== null) {
+      warmShapedPdfWhenIdle(rows, scope);
+      await new Promise((resolve) => setTimeout(resolve, shownMs));
+    }
     const file = new Promise((resolve) => {
       saved = resolve;
     });
-    const scope = openScope();
     const started = performance.now();
-    await savePdf(table, scope);
+    await savePdf(exportTable(rows, Uint32Array.from(rows.keys())), scope);
     const blob = await file;
     const ms = performance.now() - started;
-    scope.close?.();
+    scope.close();
     return { bytes: blob.size, ms };
   },
 };

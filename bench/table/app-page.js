@@ -55,6 +55,10 @@ window.tableBench = {
   html() {
     return host.innerHTML;
   },
+  /**
+   * `ms` runs until the first page of results is painted; `countedMs` until the information line
+   * holds their count too, which a keystroke before the search texts are made gives a little later.
+   */
   async search(text) {
     const box = document.getElementById("ordersSearch");
     const start = performance.now();
@@ -63,8 +67,11 @@ window.tableBench = {
     await rendered();
     settle(host);
     const ms = performance.now() - start;
+    while (text !== "" && info() === "") await new Promise((resolve) => setTimeout(resolve, 0));
+    settle(host);
+    const countedMs = performance.now() - start;
     // Whether the redraw happened shows in the counts, which the bench checks against the plugin's.
-    return { ms, matched: matchedCount() };
+    return { ms, countedMs, matched: matchedCount() };
   },
   async sort(heading) {
     const button = [...document.querySelectorAll("#subjectTable thead button")].find(

@@ -217,12 +217,29 @@ window.tableBench = {
     state.matched = state.order;
     return ms;
   },
-  /** With `isEarly`, the keystroke comes before any text was lowered: each row's is lowered for it. */
+  /**
+   * With `isEarly`, the keystroke comes before any text was lowered: the first page is found by
+   * lowering rows in the shown order until it is full and written with no line and one page button
+   * (`ms`), then every row is lowered to count the matches (`countedMs`).
+   */
   search(text, isEarly = false) {
     if (state.sort !== null) throw new Error("the floor's texts are lowered in the opening order only");
     const words = fold(text).trim().split(/\s+/).filter(Boolean);
     const start = performance.now();
     let matched = state.order;
+    let ms = null;
+    if (isEarly && words.length > 0) {
+      const first = [];
+      for (let k = 0; k < state.shownOrder.length && first.length < PAGE_SIZE; k++) {
+        const lowered = lowerRow(answer[state.shownOrder[k]]);
+        if (words.every((word) => lowered.includes(word))) first.push(state.shownOrder[k]);
+      }
+      writeRows(first, 0, first.length);
+      host.querySelector("#ordersInfo").textContent = "";
+      relabelPager(pageOf(first.length, 0, PAGE_SIZE));
+      settle(host);
+      ms = performance.now() - start;
+    }
     if (words.length > 0) {
       const found = new Uint32Array(loweredShown.length);
       let count = 0;
@@ -241,10 +258,10 @@ window.tableBench = {
     }
     show(matched, matched.length, 0);
     settle(host);
-    const ms = performance.now() - start;
+    const countedMs = performance.now() - start;
     state.matched = matched;
     state.page = 0;
-    return { ms, matched: matched.length };
+    return { ms: ms ?? countedMs, countedMs, matched: matched.length };
   },
   sort(heading) {
     const member = SORT_MEMBERS[heading];

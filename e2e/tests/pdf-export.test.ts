@@ -58,9 +58,10 @@ function rowsOf(people: readonly ScriptPerson[], rupee: boolean): OrderRow[] {
 async function openOrders(page: Page, rows: readonly OrderRow[]): Promise<string[]> {
   await page.route(ORDERS_LIST, (route) => route.fulfill({ json: rows }));
   await signInAs(page, ACCOUNTS.customer);
-  await openScreen(page, "#/maid-service-orders", "Maid Service Orders");
+  // From before the list is shown: the screen starts loading the shaped writer once it is.
   const fetched: string[] = [];
   page.on("request", (request) => fetched.push(new URL(request.url()).pathname.replace(/.*\//, "")));
+  await openScreen(page, "#/maid-service-orders", "Maid Service Orders");
   return fetched;
 }
 
@@ -419,9 +420,10 @@ test.describe("the PDF export", () => {
     page,
   }) => {
     const rows = rowsOf(SCRIPT_PEOPLE.slice(0, 1), false);
-    const fetched = await openOrders(page, rows);
+    // Lost from the start: the screen fetches the fonts a list needs once it is shown.
     const lost = (route: Route) => route.abort("internetdisconnected");
     await page.route("**/*.woff", lost);
+    const fetched = await openOrders(page, rows);
     const pdf = page.getByRole("button", { name: "PDF" });
     await pdf.click();
     await expect(page.getByRole("alert")).toHaveText(

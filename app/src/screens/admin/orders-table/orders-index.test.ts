@@ -307,3 +307,63 @@ describe("search", () => {
     }
   });
 });
+
+describe("a search before the search texts are made", () => {
+  // More matches than the largest page among the first places, and a word only the last rows hold.
+  const rows = Array.from({ length: 450 }, (_, i) =>
+    order({
+      Contact: String(9_000_000_000 + ((i * 7919) % 450)),
+      Name: i % 4 === 3 ? "Ravi" : "Asha",
+      Email: "someone@example.com",
+      Address: i > 440 ? "Hill Street" : "Park Road",
+    }),
+  );
+  const cold = (sort: SortState, search: string) => {
+    const index = indexOrders(rows);
+    return index.matching(index.sortedBy(sort), search);
+  };
+  const counted = (sort: SortState, search: string) => {
+    const index = indexOrders(rows);
+    while (!index.prepare(1_000)) {}
+    return index.matching(index.sortedBy(sort), search);
+  };
+
+  it.each([
+    { name: "the opening order", sort: INITIAL_SORT },
+    { name: "a sorted column", sort: desc("Name") },
+  ])("shows the first page of $name uncounted, the same rows as the counted search", ({ sort }) => {
+    const first = cold(sort, "asha");
+    const whole = counted(sort, "asha");
+    expect(whole.isCounted).toBe(true);
+    expect(whole.length).toBe(338);
+    expect(first.isCounted).toBe(false);
+    expect(first.length).toBe(100);
+    for (const [start, end] of [
+      [0, 10],
+      [90, 100],
+      [100, 125],
+    ] as const) {
+      expect([...first.slice(start, end)]).toEqual([...whole.slice(start, end)]);
+    }
+    expect([...first.all()]).toEqual([...whole.all()]);
+  });
+
+  it("counts at once a search the first places cannot fill, and a table too short to need it", () => {
+    const rare = cold(INITIAL_SORT, "hill");
+    expect(rare.isCounted).toBe(true);
+    expect([...rare.all()]).toEqual([...counted(INITIAL_SORT, "hill").all()]);
+    const few = indexOrders(rows.slice(0, 120));
+    const shownFew = few.matching(few.sortedBy(INITIAL_SORT), "asha");
+    expect(shownFew.isCounted).toBe(true);
+    expect(shownFew.length).toBe(90);
+  });
+
+  it("says when every row has its search text", () => {
+    const index = indexOrders(rows);
+    expect(index.hasSearchTexts()).toBe(false);
+    index.prepare(449);
+    expect(index.hasSearchTexts()).toBe(false);
+    index.prepare(1);
+    expect(index.hasSearchTexts()).toBe(true);
+  });
+});

@@ -2,6 +2,7 @@
 // Everything that depends on the data alone (sort ranks, lowered search texts) is worked out once and
 // kept, so a keystroke only scans texts and a sort only buckets rows by rank.
 
+import { PAGE_SIZES } from "./orders-paging";
 import type { OrderMember, OrderRow } from "./orders-table";
 import { foldText, type Ranks, rankAmounts, rankTexts } from "./text-ranks";
 
@@ -134,6 +135,11 @@ export function searchWords(search: string): string[] {
  */
 export interface RowOrder {
   readonly length: number;
+  /**
+   * False for a search's first matches, found before every row has its search text: `length` counts
+   * only those (at least the largest page), and `all` finds the rest when asked.
+   */
+  readonly isCounted: boolean;
   /** The row numbers at places `start` to `end` (excluded) of the order. */
   slice(start: number, end: number): Uint32Array;
   /** Every row number, in order. */
@@ -141,11 +147,24 @@ export interface RowOrder {
 }
 
 function wholeOrder(order: Uint32Array): RowOrder {
-  return { length: order.length, slice: (start, end) => order.subarray(start, end), all: () => order };
+  return {
+    length: order.length,
+    isCounted: true,
+    slice: (start, end) => order.subarray(start, end),
+    all: () => order,
+  };
 }
 
 /** How far into an unranked order its first pages are picked out rather than the whole order made. */
 const LEADING_LIMIT = 200;
+
+/** A search's first matches, enough for the largest page, which come before the rest are counted. */
+const FIRST_MATCHES = Math.max(...PAGE_SIZES);
+
+function hasEvery(text: string, words: readonly string[]): boolean {
+  for (const word of words) if (!text.includes(word)) return false;
+  return true;
+}
 
 /**
  * What depends on the data set alone, worked out at most once each. Answers depend only on the rows and
@@ -157,6 +176,8 @@ export interface OrdersIndex {
   sortedBy(sort: SortState): RowOrder;
   /** The rows of `order` whose cells hold every search word (each word in any column), in `order`'s order. */
   matching(order: RowOrder, search: string): RowOrder;
+  /** Whether every row has its search text, so that a search is counted at once. */
+  hasSearchTexts(): boolean;
   /**
    * Work ahead of the customer, about `count` rows' worth a call: the search texts, then the ranks of
    * the sortable columns. True once all is done.
@@ -213,6 +234,7 @@ export function indexOrders(rows: readonly OrderRow[]): OrdersIndex {
     let leading: Uint32Array = new Uint32Array(0);
     const order: RowOrder = {
       length: candidates ? candidates.length : rows.length,
+      isCounted: true,
       slice(start, end) {
         if (end > LEADING_LIMIT || ranks.has(sort.member)) return order.all().subarray(start, end);
         if (leading.length < Math.min(end, order.length)) {
@@ -239,45 +261,9 @@ export function indexOrders(rows: readonly OrderRow[]): OrdersIndex {
     matching(order, search) {
       const words = searchWords(search);
       if (words.length === 0) return order;
-      // Scanned in answer order, the order the texts were made in and lie in memory, which is several
-      // times faster than hopping through them in the shown order; the shown order is applied after.
-      // Rows whose texts are not made yet get theirs made for the scan and dropped: kept, they would
-      // all be copied by the garbage collector while the customer waits.
-      const isMatch = new Uint8Array(rows.length);
-      let count = 0;
-      for (let row = 0; row < rows.length; row++) {
-        const text = row < prepared ? (texts[row] as string) : searchTextOf(rows[row] as OrderRow);
-        let hasAll = true;
-        for (const word of words) {
-          if (!text.includes(word)) {
-            hasAll = false;
-            break;
-          }
-        }
-        if (hasAll) {
-          isMatch[row] = 1;
-          count++;
-        }
-      }
-      let ordered: Uint32Array | null = null;
-      const inOrder = () => {
-        if (ordered) return ordered;
-        const whole = order.all();
-        const found = new Uint32Array(count);
-        let at = 0;
-        for (let k = 0; k < whole.length && at < count; k++) {
-          const row = whole[k] as number;
-          if (isMatch[row]) found[at++] = row;
-        }
-        ordered = at === count ? found : found.subarray(0, at);
-        return ordered;
-      };
-      const sort = unranked.get(order);
-      if (!sort || ranks.has(sort.member)) return wholeOrder(inOrder());
-      const found = new Uint32Array(count);
-      for (let row = 0, at = 0; at < count; row++) if (isMatch[row]) found[at++] = row;
-      return partOrder(sort, found, inOrder);
+      return (prepared < rows.length && firstMatches(order, words)) || everyMatch(order, words);
     },
+    hasSearchTexts: () => prepared === rows.length,
     prepare(count) {
       if (!prepareSearch(count)) return false;
       const member = afterRanks.find((next) => !ranks.has(next));
@@ -285,6 +271,73 @@ export function indexOrders(rows: readonly OrderRow[]): OrdersIndex {
       return afterRanks.every((next) => ranks.has(next));
     },
   };
+
+  function textOfRow(row: number): string {
+    return row < prepared ? (texts[row] as string) : searchTextOf(rows[row] as OrderRow);
+  }
+
+  /**
+   * The first matches of `order`, found by testing its rows in order, before the search texts are all
+   * made: a keystroke shows its first page without making them, and is counted once they are. Null
+   * when the first places of an unranked order hold too few: every row is then tested at once.
+   */
+  function firstMatches(order: RowOrder, words: readonly string[]): RowOrder | null {
+    const isRanked = !unranked.has(order) || ranks.has((unranked.get(order) as SortState).member);
+    const places = isRanked ? order.all() : order.slice(0, Math.min(order.length, LEADING_LIMIT));
+    const found = new Uint32Array(FIRST_MATCHES);
+    let size = 0;
+    let place = 0;
+    for (; place < places.length && size < FIRST_MATCHES; place++) {
+      const row = places[place] as number;
+      if (hasEvery(textOfRow(row), words)) found[size++] = row;
+    }
+    if (place === order.length) return wholeOrder(found.subarray(0, size));
+    if (size < FIRST_MATCHES) return null;
+    let whole: RowOrder | null = null;
+    const rest = () => {
+      whole ??= everyMatch(order, words);
+      return whole;
+    };
+    return {
+      length: size,
+      isCounted: false,
+      slice: (start, end) => (end <= size ? found.subarray(start, end) : rest().slice(start, end)),
+      all: () => rest().all(),
+    };
+  }
+
+  function everyMatch(order: RowOrder, words: readonly string[]): RowOrder {
+    // Scanned in answer order, the order the texts were made in and lie in memory, which is several
+    // times faster than hopping through them in the shown order; the shown order is applied after.
+    // Rows whose texts are not made yet get theirs made for the scan and dropped: kept, they would
+    // all be copied by the garbage collector while the customer waits.
+    const isMatch = new Uint8Array(rows.length);
+    let count = 0;
+    for (let row = 0; row < rows.length; row++) {
+      if (hasEvery(textOfRow(row), words)) {
+        isMatch[row] = 1;
+        count++;
+      }
+    }
+    let ordered: Uint32Array | null = null;
+    const inOrder = () => {
+      if (ordered) return ordered;
+      const whole = order.all();
+      const found = new Uint32Array(count);
+      let at = 0;
+      for (let k = 0; k < whole.length && at < count; k++) {
+        const row = whole[k] as number;
+        if (isMatch[row]) found[at++] = row;
+      }
+      ordered = at === count ? found : found.subarray(0, at);
+      return ordered;
+    };
+    const sort = unranked.get(order);
+    if (!sort || ranks.has(sort.member)) return wholeOrder(inOrder());
+    const found = new Uint32Array(count);
+    for (let row = 0, at = 0; at < count; row++) if (isMatch[row]) found[at++] = row;
+    return partOrder(sort, found, inOrder);
+  }
 }
 
 /** The next sort after a press on a sortable heading: its column ascending, or the other way if it is already sorted by. */

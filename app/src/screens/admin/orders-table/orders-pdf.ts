@@ -1,10 +1,12 @@
 // The PDF export of the maid orders. A table whose texts the PDF standard fonts can all draw is
 // written in them on the page; any other goes to the shaped writer, which runs in a worker of its
 // own and fetches HarfBuzz and the Noto fonts of the scripts the rows hold. Both are written with
-// pdf-lib and load only when the PDF button is pressed.
+// pdf-lib. The standard writer loads when the PDF button is pressed; the shaped one as soon as the
+// page is idle after a list that needs it has been shown, so that its export does not wait for it.
 import type { Scope } from "../../../lifetime/scope";
-import type { PdfAnswer, PdfRequest } from "../pdf-writer/pdf-worker";
+import type { PdfAnswer, PdfRequest, PdfWarmUp } from "../pdf-writer/pdf-worker";
 import { EXPORT_TITLE, type ExportTable, saveFile } from "./orders-export";
+import { ORDER_COLUMNS, type OrderRow } from "./orders-table";
 
 export const PDF_FILE_NAME = `${EXPORT_TITLE}.pdf`;
 
@@ -29,29 +31,124 @@ export async function savePdf(table: ExportTable, scope: Scope): Promise<void> {
   saveFile(blob, PDF_FILE_NAME, scope);
 }
 
-/** The shaped PDF from a worker started for it, ended once it answers or the screen closes. */
-function shapedPdfFromWorker(table: ExportTable, scope: Scope): Promise<Blob> {
+/** The shaped writer of an opened screen: one worker for all its exports, ended when it closes. */
+interface ShapedWriter {
+  write(table: ExportTable): Promise<Blob>;
+  warm(texts?: readonly string[]): void;
+}
+
+const shapedWriters = new WeakMap<Scope, ShapedWriter>();
+
+function shapedWriterOf(scope: Scope): ShapedWriter {
+  let writer = shapedWriters.get(scope);
+  if (!writer) {
+    writer = startShapedWriter(scope);
+    shapedWriters.set(scope, writer);
+  }
+  return writer;
+}
+
+/**
+ * A worker that answers each request by its number. Any failure ends it, with every export it owed,
+ * and the next export starts a new one: a worker that failed once is not trusted with another.
+ */
+function startShapedWriter(scope: Scope): ShapedWriter {
   const worker = new Worker(new URL("../pdf-writer/pdf-worker.ts", import.meta.url), { type: "module" });
-  const end = () => worker.terminate();
-  scope.signal.addEventListener("abort", end, { once: true });
-  const written = new Promise<Blob>((resolve, reject) => {
-    worker.onmessage = ({ data }: MessageEvent<PdfAnswer>) => {
-      if ("pdf" in data) resolve(new Blob([data.pdf], { type: "application/pdf" }));
-      else reject(new Error(data.error));
-    };
-    // The worker's script could not be fetched, was refused or threw while it loaded.
-    worker.onerror = (event) => {
-      event.preventDefault();
-      reject(new Error(event.message || "The PDF worker did not start"));
-    };
-    worker.onmessageerror = () => reject(new Error("The PDF worker's answer could not be read"));
+  const owed = new Map<number, { resolve: (pdf: Blob) => void; reject: (error: Error) => void }>();
+  let lastId = 0;
+  const end = (error: Error) => {
+    worker.terminate();
+    shapedWriters.delete(scope);
+    scope.signal.removeEventListener("abort", close);
+    for (const { reject } of owed.values()) reject(error);
+    owed.clear();
+  };
+  const close = () => end(new Error("The screen was left"));
+  scope.signal.addEventListener("abort", close, { once: true });
+  worker.onmessage = ({ data }: MessageEvent<PdfAnswer>) => {
+    const answered = owed.get(data.id);
+    owed.delete(data.id);
+    if ("pdf" in data) {
+      answered?.resolve(new Blob([data.pdf], { type: "application/pdf" }));
+      return;
+    }
+    const error = new Error(data.error);
+    answered?.reject(error);
+    end(error);
+  };
+  // The worker's script could not be fetched, was refused or threw while it loaded.
+  worker.onerror = (event) => {
+    event.preventDefault();
+    end(new Error(event.message || "The PDF worker did not start"));
+  };
+  worker.onmessageerror = () => end(new Error("The PDF worker's answer could not be read"));
+  return {
+    write(table) {
+      lastId++;
+      const request: PdfRequest = {
+        id: lastId,
+        title: EXPORT_TITLE,
+        headings: table.headings,
+        rows: table.rows,
+      };
+      const written = new Promise<Blob>((resolve, reject) => owed.set(request.id, { resolve, reject }));
+      worker.postMessage(request);
+      return scope.guard(written);
+    },
+    warm(texts) {
+      worker.postMessage({ warm: true, texts } satisfies PdfWarmUp);
+    },
+  };
+}
+
+function shapedPdfFromWorker(table: ExportTable, scope: Scope): Promise<Blob> {
+  return shapedWriterOf(scope).write(table);
+}
+
+/** Rows looked through in one idle moment for texts the standard fonts cannot draw. */
+const ROWS_PER_LOOK = 5_000;
+/** Distinct such texts handed to the warm-up at most: enough to name the fonts, cheap to send. */
+const WARM_TEXTS = 2_000;
+/** Where the browser cannot say when it is idle: the wait after the list is shown. */
+const IDLE_FALLBACK_MS = 300;
+
+function whenIdle(scope: Scope, run: () => void): void {
+  if (typeof requestIdleCallback !== "function") {
+    scope.later(IDLE_FALLBACK_MS, run);
+    return;
+  }
+  const cancel = () => cancelIdleCallback(handle);
+  const handle = requestIdleCallback(() => {
+    scope.signal.removeEventListener("abort", cancel);
+    run();
   });
-  const request: PdfRequest = { title: EXPORT_TITLE, headings: table.headings, rows: table.rows };
-  worker.postMessage(request);
-  return scope.guard(written).finally(() => {
-    scope.signal.removeEventListener("abort", end);
-    end();
-  });
+  scope.signal.addEventListener("abort", cancel, { once: true });
+}
+
+/**
+ * Called once the orders are on screen: when the page is idle, starts the shaped writer (its worker,
+ * pdf-lib and HarfBuzz) at the first row that needs it, and once every row is looked through, the
+ * fonts their texts need, so the export waits only for its own work. A list the standard fonts can
+ * write loads nothing. Belongs to the screen's scope and ends with it.
+ */
+export function warmShapedPdfWhenIdle(rows: readonly OrderRow[], scope: Scope): void {
+  const texts = new Set<string>();
+  let next = 0;
+  const look = () => {
+    const end = Math.min(rows.length, next + ROWS_PER_LOOK);
+    for (; next < end && texts.size < WARM_TEXTS; next++) {
+      const row = rows[next] as OrderRow;
+      for (const { member } of ORDER_COLUMNS) {
+        const text = row[member];
+        if (STANDARD_FONT_TEXT.test(text) || texts.has(text)) continue;
+        if (texts.size === 0) shapedWriterOf(scope).warm();
+        texts.add(text);
+      }
+    }
+    if (next < rows.length && texts.size < WARM_TEXTS) whenIdle(scope, look);
+    else if (texts.size > 0) shapedWriterOf(scope).warm([...texts]);
+  };
+  whenIdle(scope, look);
 }
 
 async function writeStandardPdf(table: ExportTable, scope: Scope): Promise<Blob> {

@@ -4,7 +4,7 @@ import { useScope } from "../../../lifetime/scope";
 import { exportTable, saveSpreadsheet } from "./orders-export";
 import { INITIAL_SORT, indexOrders, nextSort, type SortMember, type SortState } from "./orders-index";
 import { INITIAL_PAGE_SIZE, informationLine, pageKeeping, pageOf } from "./orders-paging";
-import { savePdf } from "./orders-pdf";
+import { savePdf, warmShapedPdfWhenIdle } from "./orders-pdf";
 import { openPrintView } from "./orders-print";
 import { ORDER_COLUMNS, type OrderRow } from "./orders-table";
 import {
@@ -21,6 +21,8 @@ export const TABLE_ID = "subjectTable";
 
 /** Rows whose search texts are lowered in one go between other work, about a few milliseconds' worth. */
 const PREPARED_SLICE_ROWS = 5_000;
+/** The same while a search waits for its count: fewer, longer slices, each still within a frame. */
+const COUNTING_SLICE_ROWS = 20_000;
 
 /**
  * Lays the list out as the wide table when every column fits the page without sideways scrolling, and
@@ -101,23 +103,38 @@ export function OrdersTable({ rows }: { rows: readonly OrderRow[] }) {
   const [hasExportFailed, setHasExportFailed] = useState(false);
   const closePrint = useRef<(() => void) | null>(null);
 
+  // Set once every row has its search text: a search shown before then is counted again.
+  const [hasSearchTexts, setHasSearchTexts] = useState(false);
+
   // Data, not markup, is kept between renders: a page change neither sorts nor searches again.
   const sorted = useMemo(() => index.sortedBy(sort), [index, sort]);
-  const matched = useMemo(() => index.matching(sorted, search), [index, sorted, search]);
-  const view = pageOf(matched.length, page, pageSize);
+  const matched = useMemo(() => index.matching(sorted, search), [index, sorted, search, hasSearchTexts]);
+  const isCounting = useRef(false);
+  isCounting.current = !matched.isCounted;
+  // A search's first page shows before its matches are counted: one page, and no line until they are.
+  const view = pageOf(
+    matched.isCounted ? matched.length : Math.min(matched.length, pageSize),
+    page,
+    pageSize,
+  );
 
   // The first page shows before the search texts and the sort ranks exist; they are made in slices
   // afterwards, between which the browser handles what the customer does.
   useEffect(() => {
     let isLive = true;
     const step = () => {
-      if (isLive && !index.prepare(PREPARED_SLICE_ROWS)) scope.later(0, step);
+      if (!isLive) return;
+      const isDone = index.prepare(isCounting.current ? COUNTING_SLICE_ROWS : PREPARED_SLICE_ROWS);
+      if (index.hasSearchTexts()) setHasSearchTexts(true);
+      if (!isDone) scope.later(0, step);
     };
     scope.later(0, step);
     return () => {
       isLive = false;
     };
   }, [index, scope]);
+
+  useEffect(() => warmShapedPdfWhenIdle(rows, scope), [rows, scope]);
 
   useEffect(() => () => closePrint.current?.(), []);
 
@@ -197,7 +214,7 @@ export function OrdersTable({ rows }: { rows: readonly OrderRow[] }) {
         class={matched.length === 0 ? "orders-info visually-hidden" : "orders-info"}
         aria-live="polite"
       >
-        {informationLine(view, matched.length, rows.length)}
+        {matched.isCounted ? informationLine(view, matched.length, rows.length) : ""}
       </p>
 
       {/* Nothing to page through when no row is shown: the notice in the table says why. */}

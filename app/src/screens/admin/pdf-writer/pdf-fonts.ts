@@ -236,16 +236,27 @@ export function fontsNeeded(texts: Iterable<string>): Set<number> {
  * Fetches the font files the texts need, each as the plain OpenType font its WOFF wraps, by their
  * indexes into PDF_FONTS.
  */
-export async function fetchFontFiles(texts: Iterable<string>): Promise<Map<number, Uint8Array>> {
+export async function fetchFontFiles(
+  texts: Iterable<string>,
+  kept: Map<number, Promise<Uint8Array>> = new Map(),
+): Promise<Map<number, Uint8Array>> {
   const needed = [...fontsNeeded(texts)];
-  const files = await Promise.all(
-    needed.map(async (index) => {
-      const response = await fetch((PDF_FONTS[index] as PdfFont).url);
+  const files = await Promise.all(needed.map((index) => fontFile(index, kept)));
+  return new Map(needed.map((index, i) => [index, files[i] as Uint8Array]));
+}
+
+/** A font unpacked, or as it is being, in `kept`, which a worker keeps for its life; a failure is tried again. */
+function fontFile(index: number, kept: Map<number, Promise<Uint8Array>>): Promise<Uint8Array> {
+  let file = kept.get(index);
+  if (!file) {
+    file = fetch((PDF_FONTS[index] as PdfFont).url).then(async (response) => {
       if (!response.ok) throw new Error(`A font for the PDF could not be fetched (${response.status})`);
       return woffToSfnt(new Uint8Array(await response.arrayBuffer()));
-    }),
-  );
-  return new Map(needed.map((index, i) => [index, files[i] as Uint8Array]));
+    });
+    kept.set(index, file);
+    file.catch(() => kept.delete(index));
+  }
+  return file;
 }
 
 // Where the fields lie in a WOFF 1.0 file (its header, then a directory entry of 20 bytes a table)
