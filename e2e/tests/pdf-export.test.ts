@@ -41,7 +41,7 @@ const fontFileName = ([family, subset]: readonly [string, string]) => `${family}
 
 interface Exported {
   readonly pdf: Buffer;
-  /** The files the page fetched from the moment the PDF button was pressed. */
+  /** The files the page fetched from the moment the orders screen was opened. */
   readonly fetched: string[];
 }
 
@@ -64,6 +64,13 @@ async function openOrders(page: Page, rows: readonly OrderRow[]): Promise<string
   await openScreen(page, "#/maid-service-orders", "Maid Service Orders");
   return fetched;
 }
+
+/**
+ * The font files among the fetched, each once: the screen draws the same scripts with the same files
+ * the PDF embeds, so a file may be asked for by both the page and the writer.
+ */
+const fontFiles = (fetched: readonly string[]) =>
+  [...new Set(fetched.filter((file) => file.endsWith(".woff")))].sort();
 
 /** Opens the orders list holding the rows and exports it as a PDF. */
 async function exportPdf(page: Page, rows: readonly OrderRow[]): Promise<Exported> {
@@ -377,7 +384,7 @@ test.describe("the PDF export", () => {
       i === 0 ? { ...row, Address: "Gate ✓ 😀, 4 Palm Grove" } : row,
     );
     const { pdf, fetched } = await exportPdf(page, rows);
-    expect(fetched.filter((file) => file.endsWith(".woff")).sort()).toEqual([
+    expect(fontFiles(fetched)).toEqual([
       expect.stringMatching(/^noto-emoji-\d+-400-normal-.*\.woff$/),
       expect.stringMatching(/^noto-sans-latin-400-normal-.*\.woff$/),
       expect.stringMatching(/^noto-sans-symbols-2-symbols-400-normal-.*\.woff$/),
@@ -408,7 +415,7 @@ test.describe("the PDF export", () => {
   test("a table of only some scripts fetches only their fonts", async ({ page }) => {
     const people = SCRIPT_PEOPLE.filter((person) => person.script === "Tamil" || person.script === "Arabic");
     const { pdf, fetched } = await exportPdf(page, rowsOf(people, false));
-    expect(fetched.filter((file) => file.endsWith(".woff")).sort()).toEqual([
+    expect(fontFiles(fetched)).toEqual([
       expect.stringMatching(/^noto-sans-arabic-arabic-400-normal-.*\.woff$/),
       expect.stringMatching(/^noto-sans-latin-400-normal-.*\.woff$/),
       expect.stringMatching(/^noto-sans-tamil-tamil-400-normal-.*\.woff$/),
