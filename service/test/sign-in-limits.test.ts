@@ -47,6 +47,25 @@ describe("sign-in limits", () => {
     expect(errorOf(await signIn("127.0.0.3", SEED_CUSTOMER_EMAIL, CUSTOMER_PASSWORD))).toBe("");
   });
 
+  it("counts only passwords checked and found wrong: refusals as too many take nothing", async () => {
+    service = await startService();
+    // The account's limit for this address is spent; everything it sends for the account after
+    // is refused unchecked, and must not count against the account or the address.
+    const wrong = await Promise.all(
+      Array.from({ length: 5 }, () => signIn("127.0.0.2", SEED_CUSTOMER_EMAIL, "wrong")),
+    );
+    expect(wrong.map(errorOf)).toEqual(Array(5).fill(REFUSED));
+    const refused = await Promise.all(
+      Array.from({ length: 60 }, (_, i) =>
+        signIn("127.0.0.2", SEED_CUSTOMER_EMAIL, i % 2 ? CUSTOMER_PASSWORD : "wrong"),
+      ),
+    );
+    expect(refused.map(errorOf)).toEqual(Array(60).fill(TOO_MANY));
+    // Elsewhere the account has 5 failures of its 20; this address 5 of its 50.
+    expect(errorOf(await signIn("127.0.0.3", SEED_CUSTOMER_EMAIL, CUSTOMER_PASSWORD))).toBe("");
+    expect(errorOf(await signIn("127.0.0.2", SEED_ADMIN_EMAIL, ADMIN_PASSWORD))).toBe("");
+  });
+
   it("lets the owner in on a device used before while others' guesses stop the account elsewhere", async () => {
     service = await startService({
       LOGIN_FAILURES_PER_ACCOUNT: "10",

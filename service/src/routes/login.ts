@@ -1,6 +1,7 @@
 import { ENDPOINTS } from "@quorvel/contract";
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyReply } from "fastify";
 import { emailKey } from "../auth/email-key.js";
+import { createGiveBacks } from "../auth/give-backs.js";
 import { HashingBusyError, replyBusy } from "../auth/hash-queue.js";
 import { dummyPasswordHash, verifyPassword } from "../auth/passwords.js";
 import {
@@ -90,6 +91,8 @@ function signInLimits(
 
 export async function loginRoutes(app: FastifyInstance, deps: Deps): Promise<void> {
   const { store, config } = deps;
+  const giveBacks = createGiveBacks(store.counters, deps.now);
+  app.addHook("onClose", async () => giveBacks.stop());
   const cookieOptions = {
     httpOnly: true,
     sameSite: config.cookieSameSite,
@@ -116,50 +119,64 @@ export async function loginRoutes(app: FastifyInstance, deps: Deps): Promise<voi
       const { keys, limits } = signInLimits(config, key, request.ip, trusted ? deviceHash : null);
 
       // Counted before the password is checked, in one statement per counter: of parallel
-      // guesses only those within the limit ever reach the check.
+      // guesses only those within the limit ever reach the check. Only a password checked and
+      // found wrong keeps its count; every other outcome gives it back, whatever went wrong.
+      await giveBacks.settle();
       const counts = await store.counters.reserve(keys, now, config.loginWindowMs);
-      if (counts.some((count, i) => count > (limits[i] ?? 0))) return refusal(LOGIN_TOO_MANY);
-
-      const user = await store.users.findByEmail(email);
-      let matches: boolean;
+      let wrongPassword = false;
       try {
-        const hash = user?.passwordHash ?? (await dummyPasswordHash());
-        matches = await deps.hashing.run("sign-in", request.ip, () => verifyPassword(password, hash));
-      } catch (error) {
-        if (!(error instanceof HashingBusyError)) throw error;
-        // Not checked, so not a failure: the customer may try again at once.
-        await store.counters.release(keys, now, config.loginWindowMs);
-        return replyBusy(reply);
+        if (counts.some((count, i) => count > (limits[i] ?? 0))) return refusal(LOGIN_TOO_MANY);
+        const user = await store.users.findByEmail(email);
+        let matches: boolean;
+        try {
+          const hash = user?.passwordHash ?? (await dummyPasswordHash());
+          matches = await deps.hashing.run("sign-in", request.ip, () => verifyPassword(password, hash));
+        } catch (error) {
+          if (!(error instanceof HashingBusyError)) throw error;
+          return replyBusy(reply);
+        }
+        if (!user || !matches) {
+          wrongPassword = true;
+          return refusal(LOGIN_REFUSED);
+        }
+        return await startSession(user, key, deviceToken, now, reply);
+      } finally {
+        if (!wrongPassword) await giveBacks.giveBack(keys, now, config.loginWindowMs);
       }
-      // A failure keeps its count; a success gives it back.
-      if (!user || !matches) return refusal(LOGIN_REFUSED);
-      await store.counters.release(keys, now, config.loginWindowMs);
-
-      const token = newSessionToken();
-      await store.sessions.create(
-        {
-          tokenHash: hashSessionToken(token),
-          userId: user.id,
-          createdAt: now,
-          expiresAt: now + config.sessionTtlMs,
-        },
-        now,
-      );
-      const device = deviceToken ?? newSessionToken();
-      await store.devices.trust(hashSessionToken(device), key, now + config.deviceTrustMs, now);
-      reply.setCookie(SESSION_COOKIE, token, {
-        ...cookieOptions,
-        path: SESSION_COOKIE_PATH,
-        maxAge: Math.floor(config.sessionTtlMs / 1000),
-      });
-      reply.setCookie(DEVICE_COOKIE, device, {
-        ...cookieOptions,
-        path: DEVICE_COOKIE_PATH,
-        maxAge: Math.floor(config.deviceTrustMs / 1000),
-      });
-      return accepted(user);
     },
   );
+
+  async function startSession(
+    user: User,
+    key: string,
+    deviceToken: string | null,
+    now: number,
+    reply: FastifyReply,
+  ): Promise<LoginAnswer> {
+    const token = newSessionToken();
+    await store.sessions.create(
+      {
+        tokenHash: hashSessionToken(token),
+        userId: user.id,
+        createdAt: now,
+        expiresAt: now + config.sessionTtlMs,
+      },
+      now,
+    );
+    const device = deviceToken ?? newSessionToken();
+    await store.devices.trust(hashSessionToken(device), key, now + config.deviceTrustMs, now);
+    reply.setCookie(SESSION_COOKIE, token, {
+      ...cookieOptions,
+      path: SESSION_COOKIE_PATH,
+      maxAge: Math.floor(config.sessionTtlMs / 1000),
+    });
+    reply.setCookie(DEVICE_COOKIE, device, {
+      ...cookieOptions,
+      path: DEVICE_COOKIE_PATH,
+      maxAge: Math.floor(config.deviceTrustMs / 1000),
+    });
+    return accepted(user);
+  }
 
   // Ends the session the cookie names, whoever it belongs to, and tells the browser to drop it.
   // The device stays trusted: logging out is not a reason to be locked out later.
