@@ -11,6 +11,7 @@ import type { Store } from "./db/store.js";
 import { BROTLI_QUALITY, installCodingChoice } from "./http/accept-encoding.js";
 import type { Deps } from "./http/deps.js";
 import { installErrorHandling } from "./http/errors.js";
+import { parseBoundedForm } from "./http/form.js";
 import { clientErrorHandler, frameworkErrorHandler, installPreflightCheck } from "./http/framework-errors.js";
 import { healthRoutes } from "./http/health.js";
 import { installOriginCheck } from "./http/origin-check.js";
@@ -91,7 +92,7 @@ export async function buildApp({
 
   // Only form bodies are understood; JSON or text bodies get 415 rather than a second meaning.
   app.removeAllContentTypeParsers();
-  await app.register(fastifyFormbody, { bodyLimit: BODY_LIMIT_BYTES });
+  await app.register(fastifyFormbody, { bodyLimit: BODY_LIMIT_BYTES, parser: parseBoundedForm });
   await app.register(fastifyCookie);
   installOriginCheck(app, [...serviceOrigins, ...config.corsOrigins]);
   installPreflightCheck(app);
