@@ -38,7 +38,7 @@ describe("forms of more fields than any endpoint takes", () => {
       total: 500,
     },
   ])("refuses $name as too large and stores nothing", async ({ path, fields, total }) => {
-    const form = fields();
+    const form: Record<string, string> = fields();
     const rawBody = padded(form, total);
     expect(Buffer.byteLength(rawBody)).toBeLessThan(16 * 1024);
     const answer = await service.post(path, {}, { rawBody });
