@@ -14,7 +14,9 @@ import { installErrorHandling } from "./http/errors.js";
 import { parseBoundedForm } from "./http/form.js";
 import { clientErrorHandler, frameworkErrorHandler, installPreflightCheck } from "./http/framework-errors.js";
 import { healthRoutes } from "./http/health.js";
+import { createKnownSessions } from "./http/known-sessions.js";
 import { installOriginCheck } from "./http/origin-check.js";
+import { requestLimit } from "./http/request-limit.js";
 import { inlineStyleSources, installSecurityHeaders, securityHeaders } from "./http/security-headers.js";
 import { appFileRoutes, builtPage } from "./routes/app-files.js";
 import { instantRequestRoutes } from "./routes/instant-requests.js";
@@ -78,7 +80,9 @@ export async function buildApp({
     config,
     now,
     hashing: createHashQueue({ concurrency: config.hashConcurrency, maxWaiting: config.hashQueueMax }),
+    knownSessions: createKnownSessions(),
   };
+  app.addHook("onClose", async () => deps.knownSessions.stop());
 
   installErrorHandling(app);
   installSecurityHeaders(app, headers);
@@ -102,9 +106,8 @@ export async function buildApp({
     methods: ["GET", "POST"],
     maxAge: 600,
   });
-  if (config.rateLimitPerMinute > 0) {
-    await app.register(fastifyRateLimit, { max: config.rateLimitPerMinute, timeWindow: 60_000 });
-  }
+  if (config.rateLimitPerMinute > 0)
+    await app.register(fastifyRateLimit, requestLimit(config, deps.knownSessions));
 
   app.addHook("onSend", async (request, reply) => {
     // Answers about accounts and orders must not be kept by any cache on the way.

@@ -4,6 +4,7 @@ import { emailKey } from "../auth/email-key.js";
 import { createGiveBacks } from "../auth/give-backs.js";
 import { HashingBusyError, replyBusy } from "../auth/hash-queue.js";
 import { dummyPasswordHash, verifyPassword } from "../auth/passwords.js";
+import { issueSecondTry, SECOND_TRY_COOKIE, SECOND_TRY_MS, useSecondTry } from "../auth/second-try.js";
 import {
   DEVICE_COOKIE,
   DEVICE_COOKIE_PATH,
@@ -59,6 +60,9 @@ function accepted(user: User): LoginAnswer {
     },
   ];
 }
+
+// Where the address's own counter stands among the keys of a device new to the account.
+const ADDRESS_LIMIT = 2;
 
 /** The counters one sign-in attempt is held to, each with its limit of failures in the window. */
 function signInLimits(
@@ -123,9 +127,31 @@ export async function loginRoutes(app: FastifyInstance, deps: Deps): Promise<voi
       // found wrong keeps its count; every other outcome gives it back, whatever went wrong.
       await giveBacks.settle();
       const counts = await store.counters.reserve(keys, now, config.loginWindowMs);
+      const held = [...keys];
       let wrongPassword = false;
       try {
-        if (counts.some((count, i) => count > (limits[i] ?? 0))) return refusal(LOGIN_TOO_MANY);
+        const over = counts.map((count, i) => count > (limits[i] ?? 0));
+        const addressOnly = over[ADDRESS_LIMIT] === true && over.filter(Boolean).length === 1;
+        if (over.some(Boolean) && !addressOnly) return refusal(LOGIN_TOO_MANY);
+        if (addressOnly) {
+          // The address has spent its failures, most likely on one guesser among many customers.
+          const ticket = request.cookies[SECOND_TRY_COOKIE];
+          if (!ticket || !(await useSecondTry(store.counters, ticket, key, request.ip, now))) {
+            const fresh = await issueSecondTry(store.counters, key, request.ip, now);
+            reply.setCookie(SECOND_TRY_COOKIE, fresh, {
+              ...cookieOptions,
+              path: DEVICE_COOKIE_PATH,
+              maxAge: Math.floor(SECOND_TRY_MS / 1000),
+            });
+            return refusal(LOGIN_TOO_MANY);
+          }
+          // Second tries have a limit of their own, of the same size: a guesser that brings
+          // the cookie back with every guess is checked at most twice as often as one address is.
+          const secondTries = JSON.stringify(["sign-in-address-second-try", request.ip]);
+          const [count = 0] = await store.counters.reserve([secondTries], now, config.loginWindowMs);
+          held.push(secondTries);
+          if (count > config.loginFailuresPerAddress) return refusal(LOGIN_TOO_MANY);
+        }
         const user = await store.users.findByEmail(email);
         let matches: boolean;
         try {
@@ -139,9 +165,9 @@ export async function loginRoutes(app: FastifyInstance, deps: Deps): Promise<voi
           wrongPassword = true;
           return refusal(LOGIN_REFUSED);
         }
-        return await startSession(user, key, deviceToken, now, reply);
+        return await startSession(user, key, deviceToken, now, request.ip, reply);
       } finally {
-        if (!wrongPassword) await giveBacks.giveBack(keys, now, config.loginWindowMs);
+        if (!wrongPassword) await giveBacks.giveBack(held, now, config.loginWindowMs);
       }
     },
   );
@@ -151,18 +177,21 @@ export async function loginRoutes(app: FastifyInstance, deps: Deps): Promise<voi
     key: string,
     deviceToken: string | null,
     now: number,
+    address: string,
     reply: FastifyReply,
   ): Promise<LoginAnswer> {
     const token = newSessionToken();
+    const tokenHash = hashSessionToken(token);
     await store.sessions.create(
       {
-        tokenHash: hashSessionToken(token),
+        tokenHash,
         userId: user.id,
         createdAt: now,
         expiresAt: now + config.sessionTtlMs,
       },
       now,
     );
+    deps.knownSessions.note(tokenHash, address);
     const device = deviceToken ?? newSessionToken();
     await store.devices.trust(hashSessionToken(device), key, now + config.deviceTrustMs, now);
     reply.setCookie(SESSION_COOKIE, token, {
@@ -182,7 +211,10 @@ export async function loginRoutes(app: FastifyInstance, deps: Deps): Promise<voi
   // The device stays trusted: logging out is not a reason to be locked out later.
   app.post(ENDPOINTS.logout.path, { schema: { response: logoutAnswers } }, async (request, reply) => {
     const token = request.cookies[SESSION_COOKIE];
-    if (token) await store.sessions.delete(hashSessionToken(token));
+    if (token) {
+      deps.knownSessions.forget(hashSessionToken(token));
+      await store.sessions.delete(hashSessionToken(token));
+    }
     reply.clearCookie(SESSION_COOKIE, { ...cookieOptions, path: SESSION_COOKIE_PATH });
     return { status: LOGGED_OUT };
   });
