@@ -66,6 +66,45 @@ describe("sign-in limits", () => {
     expect(errorOf(await signIn("127.0.0.2", SEED_ADMIN_EMAIL, ADMIN_PASSWORD))).toBe("");
   });
 
+  it("checks only a second try that brings its cookie back once an address has spent its failures", async () => {
+    service = await startService({ LOGIN_FAILURES_PER_ADDRESS: "3" });
+    const ticketOf = (answer: ClientAnswer) => cookieOf(answer, "quorvel_second_try") ?? "";
+    const spent = await Promise.all(
+      [1, 2, 3].map((i) => signIn("127.0.0.2", `nobody.${i}@example.com`, "wrong")),
+    );
+    expect(spent.map(errorOf)).toEqual([REFUSED, REFUSED, REFUSED]);
+
+    const first = await signIn("127.0.0.2", SEED_CUSTOMER_EMAIL, CUSTOMER_PASSWORD);
+    expect(errorOf(first)).toBe(TOO_MANY);
+    const ticket = ticketOf(first);
+    expect(first.setCookies.find((line) => line.startsWith("quorvel_second_try="))).toContain(
+      "Path=/admin/process/login",
+    );
+    // The ticket is for this account alone, and goes on once, however many bring it at once.
+    expect(errorOf(await signIn("127.0.0.2", SEED_ADMIN_EMAIL, ADMIN_PASSWORD, ticket))).toBe(TOO_MANY);
+    const together = await Promise.all(
+      [1, 2, 3].map(() => signIn("127.0.0.2", SEED_CUSTOMER_EMAIL, CUSTOMER_PASSWORD, ticket)),
+    );
+    expect(together.map(errorOf).sort()).toEqual(["", TOO_MANY, TOO_MANY]);
+
+    // A guesser that brings its cookie back every time is checked as often as the address's
+    // limit once more, then not at all; that stops a customer's second try too.
+    let guesserTicket = "";
+    const checked: string[] = [];
+    for (let i = 0; i < 8; i++) {
+      const answer = await signIn("127.0.0.2", "nobody.9@example.com", `guess-${i}`, guesserTicket);
+      if (errorOf(answer) === REFUSED) checked.push(`guess-${i}`);
+      guesserTicket = ticketOf(answer) || guesserTicket;
+    }
+    expect(checked).toHaveLength(3);
+    const again = await signIn("127.0.0.2", SEED_ADMIN_EMAIL, ADMIN_PASSWORD);
+    expect(errorOf(await signIn("127.0.0.2", SEED_ADMIN_EMAIL, ADMIN_PASSWORD, ticketOf(again)))).toBe(
+      TOO_MANY,
+    );
+    // Another address has its failures of its own.
+    expect(errorOf(await signIn("127.0.0.3", SEED_ADMIN_EMAIL, ADMIN_PASSWORD))).toBe("");
+  });
+
   it("lets the owner in on a device used before while others' guesses stop the account elsewhere", async () => {
     service = await startService({
       LOGIN_FAILURES_PER_ACCOUNT: "10",
