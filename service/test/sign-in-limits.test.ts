@@ -120,19 +120,23 @@ describe("sign-in limits", () => {
     // The attacker's own device, trusted for the attacker's own account, buys nothing here.
     const attackerDevice =
       cookieOf(await signIn("127.0.0.3", SEED_ADMIN_EMAIL, ADMIN_PASSWORD), "quorvel_device") ?? "";
+    // Eight addresses of three guesses each can spend the account's ten.
+    const attackers = Array.from({ length: 8 }, (_, i) => `127.0.1.${i + 1}`);
     const attack = () =>
       Promise.all(
         Array.from({ length: 40 }, (_, i) =>
-          signIn(ADDRESSES[i % ADDRESSES.length] ?? "", SEED_CUSTOMER_EMAIL, "wrong", attackerDevice),
+          signIn(attackers[i % attackers.length] ?? "", SEED_CUSTOMER_EMAIL, "wrong", attackerDevice),
         ),
       );
     for (let round = 0; round < 3; round++) {
-      // Renewed window after window, the lock stops the guesses but never the owner's device.
-      const checked = (await attack()).map(errorOf).filter((error) => error === REFUSED);
-      // A guess refused by one limit still counts against the others, so which guesses race ahead
-      // decides whether the tenth reaches a check; never more than the account's limit do.
-      expect(checked.length).toBeGreaterThan(0);
-      expect(checked.length).toBeLessThanOrEqual(10);
+      // Renewed window after window, the lock stops the guesses but never the owner's device. A
+      // guess refused by one limit holds a count of the others for a moment, so a wave may leave
+      // some of the ten unspent; the next wave spends them, and never more than ten are checked.
+      let checked = 0;
+      for (let wave = 0; wave < 4 && checked < 10; wave++) {
+        checked += (await attack()).map(errorOf).filter((error) => error === REFUSED).length;
+      }
+      expect(checked).toBe(10);
       expect(errorOf(await signIn("127.0.0.5", SEED_CUSTOMER_EMAIL, CUSTOMER_PASSWORD, device ?? ""))).toBe(
         "",
       );
