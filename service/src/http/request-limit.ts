@@ -6,6 +6,9 @@ import type { KnownSessions } from "./known-sessions.js";
 
 const SESSION_KEY = "session ";
 const ADDRESS_KEY = "address ";
+// Counters kept at most, sessions and addresses together; past it the least recently counted go,
+// their budgets starting afresh. The plugin's 5,000 would be few once every session has one.
+const COUNTED_KEYS_MAX = 100_000;
 
 /**
  * The request limit of one instance, per minute. A request with a session this instance has
@@ -18,6 +21,7 @@ export function requestLimit(config: Config, known: KnownSessions): RateLimitPlu
     Math.max(1, Math.round((perMinute * config.rateLimitWindowMs) / 60_000));
   return {
     timeWindow: config.rateLimitWindowMs,
+    cache: COUNTED_KEYS_MAX,
     keyGenerator(request: FastifyRequest) {
       const token = request.cookies[SESSION_COOKIE];
       if (token) {
