@@ -84,9 +84,9 @@ describe("a crowd of customers behind one address", { timeout: 90_000 }, () => {
       const start = Date.now();
       await Promise.all(
         emails.map(async (email, i) => {
-          // Sign-ins spread over the first half of the minute; then the list every ~10 s and two
-          // orders, each after the order form's time slots, rates and field checks.
-          await pause((i / CUSTOMERS) * (MINUTE_MS / 2));
+          // Sign-ins spread over most of the minute; then the list every ~10 s and two orders,
+          // each after the order form's time slots, rates and field checks.
+          await pause((i / CUSTOMERS) * MINUTE_MS * 0.7);
           const cookie = sessionOf(await call(ENDPOINTS.loginCheck.path, { email, password: PASSWORD }));
           const orderAt = [Math.random(), Math.random()].map(
             (f) => Date.now() + f * (start + MINUTE_MS - Date.now()),
