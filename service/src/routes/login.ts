@@ -1,5 +1,5 @@
 import { ENDPOINTS } from "@quorvel/contract";
-import type { FastifyInstance, FastifyReply } from "fastify";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { emailKey } from "../auth/email-key.js";
 import { createGiveBacks } from "../auth/give-backs.js";
 import { HashingBusyError, replyBusy } from "../auth/hash-queue.js";
@@ -133,24 +133,9 @@ export async function loginRoutes(app: FastifyInstance, deps: Deps): Promise<voi
         const over = counts.map((count, i) => count > (limits[i] ?? 0));
         const addressOnly = over[ADDRESS_LIMIT] === true && over.filter(Boolean).length === 1;
         if (over.some(Boolean) && !addressOnly) return refusal(LOGIN_TOO_MANY);
-        if (addressOnly) {
-          // The address has spent its failures, most likely on one guesser among many customers.
-          const ticket = request.cookies[SECOND_TRY_COOKIE];
-          if (!ticket || !(await useSecondTry(store.counters, ticket, key, request.ip, now))) {
-            const fresh = await issueSecondTry(store.counters, key, request.ip, now);
-            reply.setCookie(SECOND_TRY_COOKIE, fresh, {
-              ...cookieOptions,
-              path: DEVICE_COOKIE_PATH,
-              maxAge: Math.floor(SECOND_TRY_MS / 1000),
-            });
-            return refusal(LOGIN_TOO_MANY);
-          }
-          // Second tries have a limit of their own, of the same size: a guesser that brings
-          // the cookie back with every guess is checked at most twice as often as one address is.
-          const secondTries = JSON.stringify(["sign-in-address-second-try", request.ip]);
-          const [count = 0] = await store.counters.reserve([secondTries], now, config.loginWindowMs);
-          held.push(secondTries);
-          if (count > config.loginFailuresPerAddress) return refusal(LOGIN_TOO_MANY);
+        // The address has spent its failures, most likely on one guesser among many customers.
+        if (addressOnly && !(await passesSecondTry(request, reply, key, now, held))) {
+          return refusal(LOGIN_TOO_MANY);
         }
         const user = await store.users.findByEmail(email);
         let matches: boolean;
@@ -171,6 +156,36 @@ export async function loginRoutes(app: FastifyInstance, deps: Deps): Promise<voi
       }
     },
   );
+
+  /**
+   * Whether a sign-in past its address's failures is a second try to check: one that brings back
+   * the ticket its first try was given (and a fresh ticket otherwise), within the address's own
+   * limit of wrong second tries, whose count it adds to `held`.
+   */
+  async function passesSecondTry(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    key: string,
+    now: number,
+    held: string[],
+  ): Promise<boolean> {
+    const ticket = request.cookies[SECOND_TRY_COOKIE];
+    if (!ticket || !(await useSecondTry(store.counters, ticket, key, request.ip, now))) {
+      const fresh = await issueSecondTry(store.counters, key, request.ip, now);
+      reply.setCookie(SECOND_TRY_COOKIE, fresh, {
+        ...cookieOptions,
+        path: DEVICE_COOKIE_PATH,
+        maxAge: Math.floor(SECOND_TRY_MS / 1000),
+      });
+      return false;
+    }
+    // Of the same size as the address's: a guesser that brings the cookie back with every guess
+    // is checked at most twice as often as one address is.
+    const secondTries = JSON.stringify(["sign-in-address-second-try", request.ip]);
+    const [count = 0] = await store.counters.reserve([secondTries], now, config.loginWindowMs);
+    held.push(secondTries);
+    return count <= config.loginFailuresPerAddress;
+  }
 
   async function startSession(
     user: User,
