@@ -127,14 +127,15 @@ export async function loginRoutes(app: FastifyInstance, deps: Deps): Promise<voi
       // found wrong keeps its count; every other outcome gives it back, whatever went wrong.
       await giveBacks.settle();
       const counts = await store.counters.reserve(keys, now, config.loginWindowMs);
-      const held = [...keys];
+      // Second tries past the address's limit add to a count of their own, once found wrong.
+      const addedIfWrong: string[] = [];
       let wrongPassword = false;
       try {
         const over = counts.map((count, i) => count > (limits[i] ?? 0));
         const addressOnly = over[ADDRESS_LIMIT] === true && over.filter(Boolean).length === 1;
         if (over.some(Boolean) && !addressOnly) return refusal(LOGIN_TOO_MANY);
         // The address has spent its failures, most likely on one guesser among many customers.
-        if (addressOnly && !(await passesSecondTry(request, reply, key, now, held))) {
+        if (addressOnly && !(await passesSecondTry(request, reply, key, now, addedIfWrong))) {
           return refusal(LOGIN_TOO_MANY);
         }
         const user = await store.users.findByEmail(email);
@@ -148,11 +149,12 @@ export async function loginRoutes(app: FastifyInstance, deps: Deps): Promise<voi
         }
         if (!user || !matches) {
           wrongPassword = true;
+          if (addedIfWrong.length > 0) await store.counters.reserve(addedIfWrong, now, config.loginWindowMs);
           return refusal(LOGIN_REFUSED);
         }
         return await startSession(user, key, deviceToken, now, request.ip, reply);
       } finally {
-        if (!wrongPassword) await giveBacks.giveBack(held, now, config.loginWindowMs);
+        if (!wrongPassword) await giveBacks.giveBack(keys, now, config.loginWindowMs);
       }
     },
   );
@@ -160,14 +162,14 @@ export async function loginRoutes(app: FastifyInstance, deps: Deps): Promise<voi
   /**
    * Whether a sign-in past its address's failures is a second try to check: one that brings back
    * the ticket its first try was given (and a fresh ticket otherwise), within the address's own
-   * limit of wrong second tries, whose count it adds to `held`.
+   * limit of wrong second tries, whose key it adds to `addedIfWrong`.
    */
   async function passesSecondTry(
     request: FastifyRequest,
     reply: FastifyReply,
     key: string,
     now: number,
-    held: string[],
+    addedIfWrong: string[],
   ): Promise<boolean> {
     const ticket = request.cookies[SECOND_TRY_COOKIE];
     if (!ticket || !(await useSecondTry(store.counters, ticket, key, request.ip, now))) {
@@ -180,11 +182,14 @@ export async function loginRoutes(app: FastifyInstance, deps: Deps): Promise<voi
       return false;
     }
     // Of the same size as the address's: a guesser that brings the cookie back with every guess
-    // is checked at most twice as often as one address is.
+    // is checked about twice as often as one address is. Counted once found wrong, not while
+    // under way: the customers of a crowded address may have many under way at once, and a
+    // guesser's own at once are bounded by the hashing queue.
     const secondTries = JSON.stringify(["sign-in-address-second-try", request.ip]);
-    const [count = 0] = await store.counters.reserve([secondTries], now, config.loginWindowMs);
-    held.push(secondTries);
-    return count <= config.loginFailuresPerAddress;
+    addedIfWrong.push(secondTries);
+    return (
+      (await store.counters.read(secondTries, now, config.loginWindowMs)) < config.loginFailuresPerAddress
+    );
   }
 
   async function startSession(
