@@ -184,8 +184,10 @@ describe("a crowd of customers behind one address", { timeout: 90_000 }, () => {
         `refused as too many ${guesses.filter((answer) => errorOf(answer) === TOO_MANY).length}`,
     );
     expect(tries.filter((n) => n > 2)).toEqual([]);
-    // The guesser is checked no more often than one address is: 50 failures a window.
-    expect(checked).toBeLessThanOrEqual(50);
+    // The guesser is checked no more often than one address is: 50 failures a window, and the
+    // few it had under way (at 10 a second) when the 50th was found wrong.
+    expect(checked).toBeGreaterThanOrEqual(50);
+    expect(checked).toBeLessThanOrEqual(60);
     expect(guesses.length).toBeGreaterThan(150);
   });
 });

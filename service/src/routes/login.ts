@@ -61,35 +61,32 @@ function accepted(user: User): LoginAnswer {
   ];
 }
 
-// Where the address's own counter stands among the keys of a device new to the account.
-const ADDRESS_LIMIT = 2;
-
-/** The counters one sign-in attempt is held to, each with its limit of failures in the window. */
+/**
+ * The counters one sign-in attempt is held to, each with its limit of failures in the window, and
+ * the address's own counter when the device is new to the account (null on a trusted one).
+ */
 function signInLimits(
   config: Deps["config"],
   key: string,
   address: string,
   trustedDevice: string | null,
-): { keys: string[]; limits: number[] } {
+): { keys: string[]; limits: number[]; addressKey: string | null } {
   // On a device where the account has signed in before, only that device's own guesses count:
   // what others try from elsewhere never locks the owner out of it.
   if (trustedDevice !== null) {
     return {
       keys: [JSON.stringify(["sign-in-device", trustedDevice, key])],
       limits: [config.loginFailuresPerAccountAndAddress],
+      addressKey: null,
     };
   }
   return {
     keys: [
       JSON.stringify(["sign-in-account-address", key, address]),
       JSON.stringify(["sign-in-account", key]),
-      JSON.stringify(["sign-in-address", address]),
     ],
-    limits: [
-      config.loginFailuresPerAccountAndAddress,
-      config.loginFailuresPerAccount,
-      config.loginFailuresPerAddress,
-    ],
+    limits: [config.loginFailuresPerAccountAndAddress, config.loginFailuresPerAccount],
+    addressKey: JSON.stringify(["sign-in-address", address]),
   };
 }
 
@@ -120,22 +117,27 @@ export async function loginRoutes(app: FastifyInstance, deps: Deps): Promise<voi
       const deviceToken = request.cookies[DEVICE_COOKIE] || null;
       const deviceHash = deviceToken === null ? null : hashSessionToken(deviceToken);
       const trusted = deviceHash !== null && (await store.devices.isTrusted(deviceHash, key, now));
-      const { keys, limits } = signInLimits(config, key, request.ip, trusted ? deviceHash : null);
+      const { keys, limits, addressKey } = signInLimits(config, key, request.ip, trusted ? deviceHash : null);
 
-      // Counted before the password is checked, in one statement per counter: of parallel
-      // guesses only those within the limit ever reach the check. Only a password checked and
-      // found wrong keeps its count; every other outcome gives it back, whatever went wrong.
+      // The account's counts are taken before the password is checked, in one statement per
+      // counter: of parallel guesses only those within the limit ever reach the check. Only a
+      // password checked and found wrong keeps its count; every other outcome gives it back,
+      // whatever went wrong. The address's count is added to once a password is found wrong, not
+      // while it is under way: a carrier's crowd may have many sign-ins under way at once, and a
+      // guesser's own at once are bounded by the hashing queue.
       await giveBacks.settle();
       const counts = await store.counters.reserve(keys, now, config.loginWindowMs);
-      // Second tries past the address's limit add to a count of their own, once found wrong.
-      const addedIfWrong: string[] = [];
+      const addedIfWrong: string[] = addressKey === null ? [] : [addressKey];
       let wrongPassword = false;
       try {
-        const over = counts.map((count, i) => count > (limits[i] ?? 0));
-        const addressOnly = over[ADDRESS_LIMIT] === true && over.filter(Boolean).length === 1;
-        if (over.some(Boolean) && !addressOnly) return refusal(LOGIN_TOO_MANY);
+        if (counts.some((count, i) => count > (limits[i] ?? 0))) return refusal(LOGIN_TOO_MANY);
+        const addressFailures =
+          addressKey === null ? 0 : await store.counters.read(addressKey, now, config.loginWindowMs);
         // The address has spent its failures, most likely on one guesser among many customers.
-        if (addressOnly && !(await passesSecondTry(request, reply, key, now, addedIfWrong))) {
+        if (
+          addressFailures >= config.loginFailuresPerAddress &&
+          !(await passesSecondTry(request, reply, key, now, addedIfWrong))
+        ) {
           return refusal(LOGIN_TOO_MANY);
         }
         const user = await store.users.findByEmail(email);
