@@ -11,9 +11,12 @@ import type { Store } from "./db/store.js";
 import { BROTLI_QUALITY, installCodingChoice } from "./http/accept-encoding.js";
 import type { Deps } from "./http/deps.js";
 import { installErrorHandling } from "./http/errors.js";
+import { parseBoundedForm } from "./http/form.js";
 import { clientErrorHandler, frameworkErrorHandler, installPreflightCheck } from "./http/framework-errors.js";
 import { healthRoutes } from "./http/health.js";
+import { createKnownSessions } from "./http/known-sessions.js";
 import { installOriginCheck } from "./http/origin-check.js";
+import { requestLimit } from "./http/request-limit.js";
 import { inlineStyleSources, installSecurityHeaders, securityHeaders } from "./http/security-headers.js";
 import { appFileRoutes, builtPage } from "./routes/app-files.js";
 import { instantRequestRoutes } from "./routes/instant-requests.js";
@@ -77,7 +80,9 @@ export async function buildApp({
     config,
     now,
     hashing: createHashQueue({ concurrency: config.hashConcurrency, maxWaiting: config.hashQueueMax }),
+    knownSessions: createKnownSessions(),
   };
+  app.addHook("onClose", async () => deps.knownSessions.stop());
 
   installErrorHandling(app);
   installSecurityHeaders(app, headers);
@@ -91,7 +96,7 @@ export async function buildApp({
 
   // Only form bodies are understood; JSON or text bodies get 415 rather than a second meaning.
   app.removeAllContentTypeParsers();
-  await app.register(fastifyFormbody, { bodyLimit: BODY_LIMIT_BYTES });
+  await app.register(fastifyFormbody, { bodyLimit: BODY_LIMIT_BYTES, parser: parseBoundedForm });
   await app.register(fastifyCookie);
   installOriginCheck(app, [...serviceOrigins, ...config.corsOrigins]);
   installPreflightCheck(app);
@@ -101,9 +106,8 @@ export async function buildApp({
     methods: ["GET", "POST"],
     maxAge: 600,
   });
-  if (config.rateLimitPerMinute > 0) {
-    await app.register(fastifyRateLimit, { max: config.rateLimitPerMinute, timeWindow: 60_000 });
-  }
+  if (config.rateLimitPerMinute > 0)
+    await app.register(fastifyRateLimit, requestLimit(config, deps.knownSessions));
 
   app.addHook("onSend", async (request, reply) => {
     // Answers about accounts and orders must not be kept by any cache on the way.

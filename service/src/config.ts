@@ -33,8 +33,12 @@ export interface Config {
   readonly sessionTtlMs: number;
   /** The proxies whose X-Forwarded-For is believed: a hop count, their addresses, or none. */
   readonly trustProxy: false | number | readonly string[];
-  /** Requests per minute per client address and instance; 0 switches the limit off. */
+  /** Requests per minute per session, or per address without one, and instance; 0 switches the limit off. */
   readonly rateLimitPerMinute: number;
+  /** What each customer lately signed in from an address adds to its limit of requests without a session. */
+  readonly rateLimitSharePerCustomer: number;
+  /** The window the request limits are counted in; the limits above are scaled to it from a minute. */
+  readonly rateLimitWindowMs: number;
   readonly loginWindowMs: number;
   readonly loginFailuresPerAccount: number;
   readonly loginFailuresPerAddress: number;
@@ -209,6 +213,8 @@ export function loadConfig(env: Env = process.env): Config {
     sessionTtlMs: whole(env, "SESSION_TTL_HOURS", 24, 1, 24 * 365) * HOUR_MS,
     trustProxy: trustedProxies(env),
     rateLimitPerMinute: whole(env, "RATE_LIMIT_PER_MINUTE", 600, 0, 1_000_000),
+    rateLimitSharePerCustomer: whole(env, "RATE_LIMIT_SHARE_PER_CUSTOMER", 60, 0, 1_000_000),
+    rateLimitWindowMs: whole(env, "RATE_LIMIT_WINDOW_SECONDS", 60, 1, 3600) * 1000,
     loginWindowMs: whole(env, "LOGIN_WINDOW_MINUTES", 15, 1, 24 * 60) * MINUTE_MS,
     loginFailuresPerAccount: whole(env, "LOGIN_FAILURES_PER_ACCOUNT", 20, 1, 1_000_000),
     loginFailuresPerAddress: whole(env, "LOGIN_FAILURES_PER_ADDRESS", 50, 1, 1_000_000),

@@ -53,7 +53,8 @@ describe("liveness and readiness", () => {
       const probes = await Promise.all(Array.from({ length: 20 }, () => service.get("/readyz")));
       expect(probes.map((probe) => probe.status)).toEqual(Array(20).fill(200));
       expect(pings).toBeLessThan(5);
-      // Once it has answered, the next probe asks afresh.
+      // Once its outcome is half a second old, the next probe asks afresh.
+      await new Promise((resolve) => setTimeout(resolve, 600));
       await service.get("/readyz");
       expect(pings).toBeGreaterThan(1);
     } finally {

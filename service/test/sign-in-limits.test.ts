@@ -47,6 +47,64 @@ describe("sign-in limits", () => {
     expect(errorOf(await signIn("127.0.0.3", SEED_CUSTOMER_EMAIL, CUSTOMER_PASSWORD))).toBe("");
   });
 
+  it("counts only passwords checked and found wrong: refusals as too many take nothing", async () => {
+    service = await startService();
+    // The account's limit for this address is spent; everything it sends for the account after
+    // is refused unchecked, and must not count against the account or the address.
+    const wrong = await Promise.all(
+      Array.from({ length: 5 }, () => signIn("127.0.0.2", SEED_CUSTOMER_EMAIL, "wrong")),
+    );
+    expect(wrong.map(errorOf)).toEqual(Array(5).fill(REFUSED));
+    const refused = await Promise.all(
+      Array.from({ length: 60 }, (_, i) =>
+        signIn("127.0.0.2", SEED_CUSTOMER_EMAIL, i % 2 ? CUSTOMER_PASSWORD : "wrong"),
+      ),
+    );
+    expect(refused.map(errorOf)).toEqual(Array(60).fill(TOO_MANY));
+    // Elsewhere the account has 5 failures of its 20; this address 5 of its 50.
+    expect(errorOf(await signIn("127.0.0.3", SEED_CUSTOMER_EMAIL, CUSTOMER_PASSWORD))).toBe("");
+    expect(errorOf(await signIn("127.0.0.2", SEED_ADMIN_EMAIL, ADMIN_PASSWORD))).toBe("");
+  });
+
+  it("checks only a second try that brings its cookie back once an address has spent its failures", async () => {
+    service = await startService({ LOGIN_FAILURES_PER_ADDRESS: "3" });
+    const ticketOf = (answer: ClientAnswer) => cookieOf(answer, "quorvel_second_try") ?? "";
+    const spent = await Promise.all(
+      [1, 2, 3].map((i) => signIn("127.0.0.2", `nobody.${i}@example.com`, "wrong")),
+    );
+    expect(spent.map(errorOf)).toEqual([REFUSED, REFUSED, REFUSED]);
+
+    const first = await signIn("127.0.0.2", SEED_CUSTOMER_EMAIL, CUSTOMER_PASSWORD);
+    expect(errorOf(first)).toBe(TOO_MANY);
+    const ticket = ticketOf(first);
+    expect(first.setCookies.find((line) => line.startsWith("quorvel_second_try="))).toContain(
+      "Path=/admin/process/login",
+    );
+    // The ticket is for this account alone, and goes on once, however many bring it at once.
+    expect(errorOf(await signIn("127.0.0.2", SEED_ADMIN_EMAIL, ADMIN_PASSWORD, ticket))).toBe(TOO_MANY);
+    const together = await Promise.all(
+      [1, 2, 3].map(() => signIn("127.0.0.2", SEED_CUSTOMER_EMAIL, CUSTOMER_PASSWORD, ticket)),
+    );
+    expect(together.map(errorOf).sort()).toEqual(["", TOO_MANY, TOO_MANY]);
+
+    // A guesser that brings its cookie back every time is checked as often as the address's
+    // limit once more, then not at all; that stops a customer's second try too.
+    let guesserTicket = "";
+    const checked: string[] = [];
+    for (let i = 0; i < 8; i++) {
+      const answer = await signIn("127.0.0.2", "nobody.9@example.com", `guess-${i}`, guesserTicket);
+      if (errorOf(answer) === REFUSED) checked.push(`guess-${i}`);
+      guesserTicket = ticketOf(answer) || guesserTicket;
+    }
+    expect(checked).toHaveLength(3);
+    const again = await signIn("127.0.0.2", SEED_ADMIN_EMAIL, ADMIN_PASSWORD);
+    expect(errorOf(await signIn("127.0.0.2", SEED_ADMIN_EMAIL, ADMIN_PASSWORD, ticketOf(again)))).toBe(
+      TOO_MANY,
+    );
+    // Another address has its failures of its own.
+    expect(errorOf(await signIn("127.0.0.3", SEED_ADMIN_EMAIL, ADMIN_PASSWORD))).toBe("");
+  });
+
   it("lets the owner in on a device used before while others' guesses stop the account elsewhere", async () => {
     service = await startService({
       LOGIN_FAILURES_PER_ACCOUNT: "10",
@@ -62,19 +120,23 @@ describe("sign-in limits", () => {
     // The attacker's own device, trusted for the attacker's own account, buys nothing here.
     const attackerDevice =
       cookieOf(await signIn("127.0.0.3", SEED_ADMIN_EMAIL, ADMIN_PASSWORD), "quorvel_device") ?? "";
+    // Eight addresses of three guesses each can spend the account's ten.
+    const attackers = Array.from({ length: 8 }, (_, i) => `127.0.1.${i + 1}`);
     const attack = () =>
       Promise.all(
         Array.from({ length: 40 }, (_, i) =>
-          signIn(ADDRESSES[i % ADDRESSES.length] ?? "", SEED_CUSTOMER_EMAIL, "wrong", attackerDevice),
+          signIn(attackers[i % attackers.length] ?? "", SEED_CUSTOMER_EMAIL, "wrong", attackerDevice),
         ),
       );
     for (let round = 0; round < 3; round++) {
-      // Renewed window after window, the lock stops the guesses but never the owner's device.
-      const checked = (await attack()).map(errorOf).filter((error) => error === REFUSED);
-      // A guess refused by one limit still counts against the others, so which guesses race ahead
-      // decides whether the tenth reaches a check; never more than the account's limit do.
-      expect(checked.length).toBeGreaterThan(0);
-      expect(checked.length).toBeLessThanOrEqual(10);
+      // Renewed window after window, the lock stops the guesses but never the owner's device. A
+      // guess refused by one limit holds a count of the others for a moment, so a wave may leave
+      // some of the ten unspent; the next wave spends them, and never more than ten are checked.
+      let checked = 0;
+      for (let wave = 0; wave < 4 && checked < 10; wave++) {
+        checked += (await attack()).map(errorOf).filter((error) => error === REFUSED).length;
+      }
+      expect(checked).toBe(10);
       expect(errorOf(await signIn("127.0.0.5", SEED_CUSTOMER_EMAIL, CUSTOMER_PASSWORD, device ?? ""))).toBe(
         "",
       );

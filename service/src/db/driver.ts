@@ -25,6 +25,29 @@ export interface Driver {
   /** Runs the steps in order, all or none, and resolves with each step's rows. */
   transaction(steps: readonly Step[]): Promise<unknown[][]>;
   backup?(destination: string): Promise<void>;
+  /**
+   * Resolves when the database answers and takes a change: a read, then a real commit of the
+   * start check's row. Rejects with DatabaseWriteError when it refuses that commit (read-only, a
+   * standby, a full disk) or refused any other change in the last WRITE_REFUSAL_HOLD_MS, which
+   * tells a full disk even while the probe's own row still finds room.
+   */
   ping(): Promise<void>;
   close(): Promise<void>;
+}
+
+/** How long a change the database refused keeps the readiness probe failing, however it fares. */
+export const WRITE_REFUSAL_HOLD_MS = 1_000;
+
+/** Remembers when the database last refused a change, for the readiness probe. */
+export function createRefusalMemory(now: () => number = Date.now) {
+  let refusedAt = Number.NEGATIVE_INFINITY;
+  return {
+    note(): void {
+      refusedAt = now();
+    },
+    /** The time of a refusal within the hold, or null. */
+    recent(): number | null {
+      return now() - refusedAt < WRITE_REFUSAL_HOLD_MS ? refusedAt : null;
+    },
+  };
 }

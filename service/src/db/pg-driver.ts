@@ -1,5 +1,5 @@
 import pg from "pg";
-import type { Driver } from "./driver.js";
+import { createRefusalMemory, type Driver } from "./driver.js";
 import { loadMigrations } from "./migrations.js";
 import { type EmailKeyRow, emailKeysToFill, type StatementName, statementsFor } from "./statements.js";
 import { DatabaseUnavailableError, DatabaseWriteError } from "./store.js";
@@ -167,12 +167,18 @@ export async function openPgDriver(url: string, options: PgDriverOptions): Promi
   pool.on("connect", (client) => client.on("error", (error) => options.onConnectionError?.(error)));
   pool.on("error", () => undefined); // already reported by the connection's own listener
 
+  const refusals = createRefusalMemory();
+  const raiseNoting = (error: unknown): never => {
+    if (isWriteRefused(error)) refusals.note();
+    return raise(error);
+  };
+
   async function query<Row extends pg.QueryResultRow>(name: StatementName, params: readonly unknown[]) {
     try {
       // Named, so each connection parses and plans the statement once.
       return await pool.query<Row>({ name, text: PG_SQL[name], values: [...params] });
     } catch (error) {
-      return raise(error);
+      return raiseNoting(error);
     }
   }
 
@@ -226,11 +232,20 @@ export async function openPgDriver(url: string, options: PgDriverOptions): Promi
           () => false,
         );
         client.release(!rolledBack);
-        return raise(error);
+        return raiseNoting(error);
       }
     },
     async ping() {
       await query("ping", []);
+      // Read-only (default_transaction_read_only, a demoted primary, a standby) refuses this. Not
+      // noted as a refusal of its own: once the database takes it again, the probe says so.
+      await pool.query(PG_SQL.recordStartCheck, [Date.now()]).catch(raise);
+      const refusedAt = refusals.recent();
+      if (refusedAt !== null) {
+        throw new DatabaseWriteError(
+          `PostgreSQL refused a change ${Date.now() - refusedAt} ms ago (a full disk keeps the probe's own row writable)`,
+        );
+      }
     },
     async close() {
       await pool.end();

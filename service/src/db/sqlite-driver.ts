@@ -1,7 +1,7 @@
 import { accessSync, constants, existsSync, mkdirSync } from "node:fs";
 import { dirname } from "node:path";
 import Database from "better-sqlite3";
-import type { Driver } from "./driver.js";
+import { createRefusalMemory, type Driver } from "./driver.js";
 import { loadMigrations } from "./migrations.js";
 import { type EmailKeyRow, emailKeysToFill, type StatementName, statementsFor } from "./statements.js";
 import { DatabaseUnavailableError, DatabaseWriteError } from "./store.js";
@@ -133,15 +133,21 @@ export function openSqliteDriver(path: string, { checkWritable = true } = {}): D
   // Set when a change could not be kept. The WAL may then have grown to fill the disk; once a
   // change is kept again it is copied into the database and cut back to nothing.
   let walToTruncate = false;
+  const refusals = createRefusalMemory();
 
-  function write<T>(change: () => T): T {
+  // The readiness probe's own refusal is not noted: once the database takes it again, it says so.
+  function write<T>(change: () => T, noteRefusal = true): T {
     const problem = walIndexProblem(path);
-    if (problem) throw new DatabaseWriteError(`could not write ${problem}`);
+    if (problem) {
+      if (noteRefusal) refusals.note();
+      throw new DatabaseWriteError(`could not write ${problem}`);
+    }
     let result: T;
     try {
       result = change();
     } catch (error) {
       if (!isStorageFault(error)) throw error;
+      if (noteRefusal) refusals.note();
       walToTruncate = true;
       throw new DatabaseWriteError(`could not write ${path}: ${reasonOf(error)}`, { cause: error });
     }
@@ -210,8 +216,13 @@ export function openSqliteDriver(path: string, { checkWritable = true } = {}): D
       }
     },
     async ping() {
-      // A cheap read that still fails once the file is closed or unreadable.
+      // A cheap read that still fails once the file is closed or unreadable, then a real commit.
       read(() => prepared("ping").get());
+      write(() => prepared("recordStartCheck").run(Date.now()), false);
+      const refusedAt = refusals.recent();
+      if (refusedAt !== null) {
+        throw new DatabaseWriteError(`${path} refused a change ${Date.now() - refusedAt} ms ago`);
+      }
     },
     async close() {
       // Closing checkpoints through the mapped WAL index; with that file unwritable it would die

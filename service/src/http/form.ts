@@ -1,8 +1,26 @@
 // Form bodies arrive as flat objects of texts. A field sent twice parses as a list and fails the
 // schema, as does a missing one; lengths here only bound the request, the rules check the rest.
 import { ENDPOINTS, type EndpointName, type FieldsOf } from "@quorvel/contract";
+import { parse } from "fast-querystring";
+import { errorCodes } from "fastify";
 
 export const FIELD_MAX_CHARS = 2000;
+
+/** Far more fields than any endpoint takes (the sign-up's 14 are the most). */
+export const FORM_MAX_FIELDS = 100;
+
+/**
+ * Reads a form body, refusing one of more than FORM_MAX_FIELDS fields as too large before any of
+ * it is parsed: thousands of one-letter fields fit in the body limit and would each cost a key.
+ */
+export function parseBoundedForm(body: string): Record<string, unknown> {
+  let separators = 0;
+  for (let at = body.indexOf("&"); at !== -1; at = body.indexOf("&", at + 1)) {
+    separators += 1;
+    if (separators >= FORM_MAX_FIELDS) throw new errorCodes.FST_ERR_CTP_BODY_TOO_LARGE();
+  }
+  return parse(body);
+}
 
 export interface FormSchema {
   readonly type: "object";

@@ -13,23 +13,47 @@ const PROBE_ROUTE = {
   schema: { response: answers(STATUS_ANSWER) },
 } as const;
 
+// The probe commits a row: its outcome is shared for this long, so a flood of probes costs the
+// database a few commits a second, and the answer is still at most this stale.
+export const READINESS_REUSE_MS = 500;
+// A database that takes longer than this to answer and commit (a synchronous standby gone,
+// a pool exhausted) cannot save for customers either.
+export const READINESS_TIMEOUT_MS = 3_000;
+
 /**
- * `check`, run at most once at a time: callers that come while it runs share its outcome, so a
- * flood of readiness probes costs the database one query at a time, not a pool's worth.
+ * `check`, run at most once at a time, its outcome shared by the callers that come while it runs
+ * and for `reuseMs` after.
  */
-export function shareWhileRunning(check: () => Promise<void>): () => Promise<void> {
+export function shareWhileRunning(check: () => Promise<void>, reuseMs = 0): () => Promise<void> {
   let running: Promise<void> | null = null;
   return () => {
-    running ??= check().finally(() => {
-      running = null;
-    });
-    return running;
+    if (running) return running;
+    const outcome = check();
+    running = outcome;
+    const forget = () => {
+      setTimeout(() => {
+        if (running === outcome) running = null;
+      }, reuseMs).unref();
+    };
+    outcome.then(forget, forget);
+    return outcome;
   };
 }
 
-/** Liveness (the process answers) and readiness (its database answers too), for load balancers. */
+function withinTime(check: Promise<void>, ms: number): Promise<void> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new Error(`the database took more than ${ms} ms to answer`)), ms);
+  });
+  return Promise.race([check, late]).finally(() => clearTimeout(timer));
+}
+
+/**
+ * Liveness (the process answers) and readiness (its database answers and takes changes), for
+ * load balancers.
+ */
 export async function healthRoutes(app: FastifyInstance, { store }: { store: Store }): Promise<void> {
-  const ping = shareWhileRunning(() => store.ping());
+  const ping = shareWhileRunning(() => store.ping(), READINESS_REUSE_MS);
 
   app.get(LIVE_PATH, PROBE_ROUTE, async (_request, reply) => {
     reply.header("cache-control", "no-store");
@@ -39,10 +63,10 @@ export async function healthRoutes(app: FastifyInstance, { store }: { store: Sto
   app.get(READY_PATH, PROBE_ROUTE, async (request, reply) => {
     reply.header("cache-control", "no-store");
     try {
-      await ping();
+      await withinTime(ping(), READINESS_TIMEOUT_MS);
       return { status: "Ready." };
     } catch (error) {
-      request.log.warn({ err: error }, "not ready: the database does not answer");
+      request.log.warn({ err: error }, "not ready: the database does not answer or take changes");
       return reply.code(503).header("retry-after", "5").send({ status: UNAVAILABLE_STATUS });
     }
   });

@@ -17,11 +17,9 @@ export async function sessionCustomer(
 ): Promise<User | null> {
   const token = request.cookies[SESSION_COOKIE];
   if (!token) return null;
-  const user = await deps.store.sessions.findUser(
-    hashSessionToken(token),
-    deps.now(),
-    deps.config.sessionIdleMs,
-  );
+  const tokenHash = hashSessionToken(token);
+  const user = await deps.store.sessions.findUser(tokenHash, deps.now(), deps.config.sessionIdleMs);
+  if (user) deps.knownSessions.note(tokenHash, request.ip);
   if (user?.role !== "User") return null;
   return sameEmail(user.email, namedEmail) ? user : null;
 }

@@ -72,8 +72,9 @@ export async function maidOrderRoutes(app: FastifyInstance, deps: Deps): Promise
       const customer = await sessionCustomer(deps, request, request.body.UserName);
       if (!customer) return reply.code(401).send({ status: LOG_IN_AGAIN_STATUS });
       // A list is built once per change of the customer's orders and then served from memory;
-      // what one address may still hold is the sending, so it holds only a few at once.
-      const address = request.ip;
+      // what one customer at one address may still hold is the sending, so only a few at once
+      // (not the address alone: a carrier puts hundreds of customers behind one).
+      const address = `${customer.id} ${request.ip}`;
       if (!listSlots.take(address)) return replyBusy(reply);
       let given = false;
       const give = () => {

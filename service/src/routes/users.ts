@@ -1,5 +1,6 @@
 import { ENDPOINTS, RECORD_SAVED } from "@quorvel/contract";
 import type { FastifyInstance } from "fastify";
+import { createGiveBacks } from "../auth/give-backs.js";
 import { HashingBusyError, replyBusy } from "../auth/hash-queue.js";
 import { hashPassword } from "../auth/passwords.js";
 import { answers, STATUS_ANSWER } from "../http/answers.js";
@@ -19,6 +20,8 @@ type UserSaveForm = EndpointForm<"userSave", (typeof OPTIONAL_FIELDS)[number]>;
 
 export async function userRoutes(app: FastifyInstance, deps: Deps): Promise<void> {
   const { store, config } = deps;
+  const giveBacks = createGiveBacks(store.counters, deps.now);
+  app.addHook("onClose", async () => giveBacks.stop());
   app.post<{ Body: UserSaveForm }>(
     ENDPOINTS.userSave.path,
     { schema: { body: userSaveBody, response: answers(STATUS_ANSWER) } },
@@ -38,18 +41,25 @@ export async function userRoutes(app: FastifyInstance, deps: Deps): Promise<void
       try {
         passwordHash = await deps.hashing.run("sign-up", request.ip, () => hashPassword(password));
       } catch (error) {
+        // Neither busy nor a fault makes an account: the count goes back, whatever failed.
+        await giveBacks.giveBack([addressKey], now, config.signUpWindowMs);
         if (!(error instanceof HashingBusyError)) throw error;
-        await store.counters.release([addressKey], now, config.signUpWindowMs);
         return replyBusy(reply);
       }
 
-      const result = await store.users.create({
-        ...profile,
-        passwordHash,
-        role: "User",
-        profilePicture: DEFAULT_PROFILE_PICTURE,
-        createdAt: now,
-      });
+      let result: Awaited<ReturnType<typeof store.users.create>>;
+      try {
+        result = await store.users.create({
+          ...profile,
+          passwordHash,
+          role: "User",
+          profilePicture: DEFAULT_PROFILE_PICTURE,
+          createdAt: now,
+        });
+      } catch (error) {
+        await giveBacks.giveBack([addressKey], now, config.signUpWindowMs);
+        throw error;
+      }
       return { status: result.created ? RECORD_SAVED : EMAIL_TAKEN };
     },
   );

@@ -67,7 +67,7 @@ async function post(url: string, path: string, body: string, cookie?: string) {
  */
 async function load(
   urls: readonly string[],
-  customer: { email: string; cookie: string; password: string },
+  customer: { email: string; cookie: string; password: string; signInEmail: string },
   marker: string,
   stop: { now: boolean },
 ): Promise<Tally> {
@@ -81,7 +81,7 @@ async function load(
           [ORDER_PATH, form(orderFields(customer.email, { address }))],
           [LIST_PATH, form({ UserName: customer.email })],
           [ENDPOINTS.terms.path, ""],
-          [LOGIN_PATH, form({ email: customer.email, password: customer.password })],
+          [LOGIN_PATH, form({ email: customer.signInEmail, password: customer.password })],
         ][(client + i) % 4] as [string, string];
         try {
           const answer = await post(url, path, body, customer.cookie);
@@ -210,7 +210,19 @@ describe("PostgreSQL faults under load are answers, never crashes", () => {
           .getSetCookie()
           .find((line) => line.startsWith("quorvel_session="))
           ?.split(";")[0] ?? "";
-      const customer = { email, cookie, password: PASSWORD };
+      // The sign-ins are another account's: each makes a session, and an account keeps only its
+      // latest ten, which would end the one the load's saves and lists go with.
+      const signInEmail = newEmail("fault-sign-in");
+      expect(
+        (
+          await post(
+            urls[0] ?? "",
+            ENDPOINTS.userSave.path,
+            form(signUpFields({ email: signInEmail, password: PASSWORD })),
+          )
+        ).body,
+      ).toEqual({ status: SAVED });
+      const customer = { email, cookie, password: PASSWORD, signInEmail };
 
       const stop = { now: false };
       const marker = `Fault ${runId} ${database}`;

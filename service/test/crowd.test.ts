@@ -1,0 +1,193 @@
+// A carrier's customers behind one address, at a customer's pace, with time compressed: the
+// request limits count in a window of WINDOW_S seconds that stands for a minute.
+import { ENDPOINTS } from "@quorvel/contract";
+import { afterEach, describe, expect, it } from "vitest";
+import { hashPassword } from "../src/auth/passwords.js";
+import { type ClientAnswer, cookieOf, postFrom } from "./clients.js";
+import { newEmail, startService, type TestService } from "./helpers.js";
+import { orderFields } from "./orders-fixture.js";
+import { onDatabase } from "./test-store.js";
+
+const sqliteOnly = onDatabase("sqlite");
+
+const CUSTOMERS = 200;
+const CROWD_ADDRESS = "127.0.0.2";
+const PASSWORD = "Crowd-pass-1";
+// One minute of the customers' pace takes this long; the limits' window is scaled alike.
+const WINDOW_S = 30;
+const MINUTE_MS = WINDOW_S * 1000;
+const SCALED_S = MINUTE_MS / 60;
+const TOO_MANY = "Too many failed sign-ins. Please wait a few minutes and try again...";
+
+const errorOf = (answer: ClientAnswer) => (answer.body as { error?: string }[] | null)?.[0]?.error;
+const statusOf = (answer: ClientAnswer) => (answer.body as { status?: string } | null)?.status;
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const sessionOf = (answer: ClientAnswer) => cookieOf(answer, "quorvel_session") ?? "";
+
+/** The crowd's accounts, made straight in the store (200 sign-ups would spend a minute hashing). */
+async function makeCustomers(service: TestService): Promise<string[]> {
+  const passwordHash = await hashPassword(PASSWORD);
+  const emails = Array.from({ length: CUSTOMERS }, () => newEmail("carrier"));
+  for (const email of emails) {
+    const made = await service.store.users.create({
+      name: "Asha Rao",
+      email,
+      contact: "9123456780",
+      gender: "Female",
+      address: "7 Hill Road",
+      state: "Maharashtra",
+      city: "Mumbai",
+      district: "",
+      pin: "400050",
+      passwordHash,
+      role: "User",
+      profilePicture: "download.jpg",
+      createdAt: Date.now(),
+    });
+    expect(made.created).toBe(true);
+  }
+  return emails;
+}
+
+// Each runs for tens of seconds: a scaled minute of the crowd, or its sign-ins under a guesser.
+describe("a crowd of customers behind one address", { timeout: 90_000 }, () => {
+  let service: TestService | undefined;
+  afterEach(async () => {
+    await service?.close();
+    service = undefined;
+  });
+
+  // The limits it meets are the instance's own, in memory, whatever the database.
+  sqliteOnly.it(
+    "serves 200 customers at a customer's pace for a minute: none refused, every save kept",
+    async () => {
+      service = await startService({
+        RATE_LIMIT_PER_MINUTE: "600",
+        RATE_LIMIT_WINDOW_SECONDS: String(WINDOW_S),
+        HASH_CONCURRENCY: "4",
+      });
+      const { url } = service;
+      const emails = await makeCustomers(service);
+      const answers: { path: string; answer: ClientAnswer }[] = [];
+      const saved = new Map<string, number>();
+      const call = async (
+        path: string,
+        fields: Record<string, string> | [string, string][],
+        cookie?: string,
+      ) => {
+        const form = Array.isArray(fields) ? Object.fromEntries(fields) : fields;
+        const answer = await postFrom(CROWD_ADDRESS, url, path, form, cookie);
+        answers.push({ path, answer });
+        return answer;
+      };
+
+      const start = Date.now();
+      await Promise.all(
+        emails.map(async (email, i) => {
+          // Sign-ins spread over most of the minute; then the list every ~10 s and two orders,
+          // each after the order form's time slots, rates and field checks.
+          await pause((i / CUSTOMERS) * MINUTE_MS * 0.7);
+          const cookie = sessionOf(await call(ENDPOINTS.loginCheck.path, { email, password: PASSWORD }));
+          const orderAt = [Math.random(), Math.random()].map(
+            (f) => Date.now() + f * (start + MINUTE_MS - Date.now()),
+          );
+          while (Date.now() < start + MINUTE_MS) {
+            await call(ENDPOINTS.maidOrdersOfClient.path, { UserName: email }, cookie);
+            const next = Date.now() + (8 + Math.random() * 4) * SCALED_S;
+            while ((orderAt[0] ?? Number.POSITIVE_INFINITY) < next) {
+              orderAt.shift();
+              await call(ENDPOINTS.maidTime.path, {});
+              await call(ENDPOINTS.maidRates.path, {});
+              await call(ENDPOINTS.fieldValidate.path, {
+                txt_nam: "sqFeet",
+                txt_typ: "curr",
+                txt_val: "100.25",
+              });
+              await call(ENDPOINTS.fieldValidate.path, { txt_nam: "headCount", txt_typ: "no", txt_val: "4" });
+              const answer = await call(ENDPOINTS.maidOrderSave.path, orderFields(email), cookie);
+              if (statusOf(answer) === "Record Saved...") saved.set(email, (saved.get(email) ?? 0) + 1);
+            }
+            await pause(Math.max(0, next - Date.now()));
+          }
+        }),
+      );
+
+      const refused = answers.filter(
+        ({ path, answer }) =>
+          answer.status !== 200 ||
+          (path === ENDPOINTS.loginCheck.path ? errorOf(answer) !== "" : false) ||
+          (path === ENDPOINTS.maidOrderSave.path ? statusOf(answer) !== "Record Saved..." : false),
+      );
+      let stored = 0;
+      let lost = 0;
+      for (const email of emails) {
+        const user = await service.store.users.findByEmail(email);
+        const orders = (await service.store.maidOrders.listOfUser(user?.id ?? 0)).length;
+        stored += orders;
+        if (orders !== (saved.get(email) ?? 0)) lost += 1;
+      }
+      const byStatus = new Map<number, number>();
+      for (const { answer } of refused) byStatus.set(answer.status, (byStatus.get(answer.status) ?? 0) + 1);
+      console.log(
+        `${CUSTOMERS} customers behind one address for a (${WINDOW_S} s) minute: answers ${answers.length}, ` +
+          `refused ${refused.length} (${[...byStatus].map(([status, n]) => `${status}: ${n}`).join(", ") || "none"}); saves answered ${[...saved.values()].reduce((a, b) => a + b, 0)}, stored ${stored}`,
+      );
+      expect(
+        refused
+          .map(({ path, answer }) => `${path} ${answer.status} ${JSON.stringify(answer.body)}`)
+          .slice(0, 5),
+      ).toEqual([]);
+      expect(lost).toBe(0);
+    },
+  );
+
+  it("lets every customer in within two tries while a guesser on their address tries 10 passwords a second", async () => {
+    service = await startService({ RATE_LIMIT_PER_MINUTE: "600", HASH_CONCURRENCY: "4" });
+    const { url } = service;
+    const emails = await makeCustomers(service);
+    const signIn = (email: string, password: string, cookie?: string) =>
+      postFrom(CROWD_ADDRESS, url, ENDPOINTS.loginCheck.path, { email, password }, cookie);
+
+    // The guesser keeps no cookies and goes over the customers' accounts and others.
+    const stop = { now: false };
+    const guesses: ClientAnswer[] = [];
+    const guesser = (async () => {
+      for (let i = 0; !stop.now; i++) {
+        const email = i % 2 ? (emails[(i * 7) % CUSTOMERS] ?? "") : `nobody.${i}@example.com`;
+        void signIn(email, `guess-${i}`).then((answer) => guesses.push(answer));
+        await pause(100);
+      }
+    })();
+    // It has spent the address's failures before most customers come.
+    await pause(5_000);
+
+    const tries = await Promise.all(
+      emails.map(async (email, i) => {
+        await pause((i / CUSTOMERS) * 15_000);
+        const first = await signIn(email, PASSWORD);
+        if (first.status === 200 && errorOf(first) === "") return 1;
+        // As the app's cookie jar would: the answer's cookies go with the next try.
+        if (first.status === 503) await pause(2_000);
+        const second = await signIn(email, PASSWORD, cookieOf(first, "quorvel_second_try") ?? undefined);
+        return second.status === 200 && errorOf(second) === "" ? 2 : Number.POSITIVE_INFINITY;
+      }),
+    );
+    stop.now = true;
+    await guesser;
+    await pause(1_000);
+
+    const checked = guesses.filter((answer) => errorOf(answer) === "Invalid Username or Password...").length;
+    console.log(
+      `${CUSTOMERS} customers signing in behind one address while a guesser there sends 10 a second: ` +
+        `in at the first try ${tries.filter((n) => n === 1).length}, at the second ${tries.filter((n) => n === 2).length}, ` +
+        `not in ${tries.filter((n) => n > 2).length}; guesses sent ${guesses.length}, checked ${checked}, ` +
+        `refused as too many ${guesses.filter((answer) => errorOf(answer) === TOO_MANY).length}`,
+    );
+    expect(tries.filter((n) => n > 2)).toEqual([]);
+    // The guesser is checked no more often than one address is: 50 failures a window, and the
+    // few it had under way (at 10 a second) when the 50th was found wrong.
+    expect(checked).toBeGreaterThanOrEqual(50);
+    expect(checked).toBeLessThanOrEqual(60);
+    expect(guesses.length).toBeGreaterThan(150);
+  });
+});
