@@ -6,7 +6,7 @@ import { hashPassword } from "../src/auth/passwords.js";
 import { type ClientAnswer, cookieOf, postFrom } from "./clients.js";
 import { newEmail, startService, type TestService } from "./helpers.js";
 import { orderFields } from "./orders-fixture.js";
-import { onDatabase } from "./test-store.js";
+import { onDatabase, ordersOf } from "./test-store.js";
 
 const sqliteOnly = onDatabase("sqlite");
 
@@ -122,7 +122,7 @@ describe("a crowd of customers behind one address", { timeout: 90_000 }, () => {
       let lost = 0;
       for (const email of emails) {
         const user = await service.store.users.findByEmail(email);
-        const orders = (await service.store.maidOrders.listOfUser(user?.id ?? 0)).length;
+        const orders = (await ordersOf(service.store, user?.id ?? 0)).length;
         stored += orders;
         if (orders !== (saved.get(email) ?? 0)) lost += 1;
       }
