@@ -147,12 +147,12 @@ function serviceScaleTable(figures) {
     "",
     "PostgreSQL's ceiling for the same statements on the same cluster (pgbench, prepared statements, the best of 4 to 64 clients):",
     "",
-    "| Statements of | Clients | Transactions/s | p50 ms | p99 ms | CPU PG / pgbench |",
-    "|---|---:|---:|---:|---:|---|",
+    "| Statements of | Clients | Transactions/s | Mean ms | CPU PG / pgbench |",
+    "|---|---:|---:|---:|---|",
   );
   for (const c of scale.ceiling) {
     lines.push(
-      `| ${c.work} | ${c.clients} | ${c.rps} | ${c.p50Ms} | ${c.p99Ms} | ${c.cpu.postgres} % / ${c.cpu.client} % |`,
+      `| ${c.work} | ${c.clients} | ${c.rps} | ${c.meanMs} | ${c.cpu.postgres} % / ${c.cpu.client} % |`,
     );
   }
   return lines;
@@ -175,14 +175,14 @@ function serviceGrowthTable(figures) {
 
 function serviceSoakTable(figures) {
   const lines = [
-    `\`--soak ${figures.minutes}\` on ${machineLine(figures)}: ${figures.connections} customers on SQLite, each on an address of its own, about a request a second each; over the last ${figures.growthWindowMinutes} minutes RSS grew ${figures.rssMbPerMinute} MB a minute and the heap ${figures.heapMbPerMinute} MB a minute (target under 1 MB a minute).${figures.note ? ` ${figures.note}` : ""}`,
+    `\`--soak ${figures.minutes}\` on ${machineLine(figures)}: ${figures.connections} customers on SQLite, each on an address of its own, about a request a second each; over the last ${figures.growthWindowMinutes} minutes RSS grew ${figures.rssMbPerMinute} MB a minute (its lowest of each minute ${figures.lowestRssMbPerMinute}) and the heap ${figures.heapMbPerMinute} MB a minute (target under 1 MB a minute).${figures.note ? ` ${figures.note}` : ""}`,
     "",
-    "| Minute | RSS MB | Heap used MB | Heap total MB | External MB | Requests | p99 ms |",
-    "|---:|---:|---:|---:|---:|---:|---:|",
+    "| Minute | RSS MB | Lowest RSS MB | Heap used MB | Heap total MB | External MB | Requests | p99 ms |",
+    "|---:|---:|---:|---:|---:|---:|---:|---:|",
   ];
   for (const line of figures.lines) {
     lines.push(
-      `| ${line.minute} | ${line.rssMb} | ${line.heapUsedMb} | ${line.heapTotalMb} | ${line.externalMb} | ${line.requests} | ${line.p99Ms} |`,
+      `| ${line.minute} | ${line.rssMb} | ${line.lowestRssMb} | ${line.heapUsedMb} | ${line.heapTotalMb} | ${line.externalMb} | ${line.requests} | ${line.p99Ms} |`,
     );
   }
   return lines;

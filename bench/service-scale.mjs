@@ -13,7 +13,6 @@ import {
   orderBody,
   PASSWORD,
   PATHS,
-  percentile,
   post,
   ROOT,
   startService,
@@ -208,18 +207,12 @@ async function pgbench({ bin, cluster, database, scripts, clients, seconds, post
     const wall = (performance.now() - before.at) / 1000;
     const postgresCpu = (treeCpuSeconds(postgresPid) - before.postgres) / wall;
     const tps = Number(/tps = ([\d.]+) \(without initial connection time\)/.exec(output)?.[1]);
-    const latencies = [];
-    for (const name of readdirSync(dir).filter((file) => file.startsWith("log"))) {
-      for (const line of readFileSync(join(dir, name), "utf8").split("\n")) {
-        const fields = line.split(" ");
-        if (fields.length >= 3) latencies.push(Number(fields[2]) / 1000);
-      }
-    }
-    const sorted = Float64Array.from(latencies).sort();
+    // pgbench's own average: its per-transaction log reads a clock it updates lazily, so a fast
+    // transaction there often lasts 0 µs, and its percentiles would mean nothing.
+    const averageMs = Number(/latency average = ([\d.]+) ms/.exec(output)?.[1]);
     return {
       rps: tps,
-      p50: percentile(sorted, 0.5),
-      p99: percentile(sorted, 0.99),
+      averageMs,
       cpu: { postgres: postgresCpu * 100, client: (clientCpu / wall) * 100 },
     };
   } finally {

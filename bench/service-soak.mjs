@@ -35,11 +35,15 @@ function ask(service, message) {
 
 const pause = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** A customer's next request, by the mix of a customer's day: mostly the list, some slots, a few saves and sign-ins. */
+/**
+ * A customer's next request, by the mix of a customer's day: mostly the list, some slots, a few
+ * saves and sign-ins. Saves are few, as a customer's are (one a minute or so each): the stored data,
+ * and with it the kept lists, grow by what is saved, which is not a leak.
+ */
 function nextRequest(customer, roll) {
-  if (roll < 0.6) return [PATHS.ordersList, new URLSearchParams({ UserName: customer.email }).toString()];
-  if (roll < 0.8) return [PATHS.timeSlots, ""];
-  if (roll < 0.95) return [PATHS.orderSave, orderBody(customer.email)];
+  if (roll < 0.7) return [PATHS.ordersList, new URLSearchParams({ UserName: customer.email }).toString()];
+  if (roll < 0.95) return [PATHS.timeSlots, ""];
+  if (roll < 0.98) return [PATHS.orderSave, orderBody(customer.email)];
   return [PATHS.login, new URLSearchParams({ email: customer.email, password: PASSWORD }).toString()];
 }
 
@@ -102,13 +106,22 @@ export async function soak({ env, minutes, connections = 200, log = console.log 
     });
     const lines = [];
     const started = performance.now();
+    // Sampled every few seconds as well: a sign-in holds a 16 MiB scrypt buffer while it hashes, so
+    // the memory of one moment has up to a buffer per hashing thread in it; what stays between
+    // them is the lowest of the minute.
+    let lowest = Number.POSITIVE_INFINITY;
+    const sampler = setInterval(() => {
+      lowest = Math.min(lowest, residentMb(service.pid));
+    }, 5_000);
     for (let minute = 1; minute <= minutes; minute++) {
       await pause(Math.max(0, started + minute * 60_000 - performance.now()));
       const { memory } = await ask(service, { kind: "memory" });
       const sorted = Float64Array.from(latencies).sort();
+      const rssMb = residentMb(service.pid);
       const line = {
         minute,
-        rssMb: residentMb(service.pid),
+        rssMb,
+        lowestRssMb: Math.min(lowest, rssMb),
         heapUsedMb: memory.heapUsed / MB,
         heapTotalMb: memory.heapTotal / MB,
         externalMb: memory.external / MB,
@@ -116,9 +129,10 @@ export async function soak({ env, minutes, connections = 200, log = console.log 
         p99: percentile(sorted, 0.99),
       };
       latencies = [];
+      lowest = Number.POSITIVE_INFINITY;
       lines.push(line);
       log(
-        `  minute ${String(minute).padStart(3)}: RSS ${line.rssMb.toFixed(1)} MB, heap ${line.heapUsedMb.toFixed(1)} of ${line.heapTotalMb.toFixed(1)} MB, ` +
+        `  minute ${String(minute).padStart(3)}: RSS ${line.rssMb.toFixed(1)} MB (lowest ${line.lowestRssMb.toFixed(1)}), heap ${line.heapUsedMb.toFixed(1)} of ${line.heapTotalMb.toFixed(1)} MB, ` +
           `external ${line.externalMb.toFixed(1)} MB; ${line.requests} requests, p99 ${line.p99.toFixed(1)} ms`,
       );
       if (snapshotsAt.has(minute)) {
@@ -129,6 +143,7 @@ export async function soak({ env, minutes, connections = 200, log = console.log 
         log(`  heap snapshot: ${file}`);
       }
     }
+    clearInterval(sampler);
     running = false;
     await Promise.all(loops);
     // After a warm-up of a third of the soak, at most its last 20 minutes.
@@ -140,6 +155,7 @@ export async function soak({ env, minutes, connections = 200, log = console.log 
       statuses,
       growthWindowMinutes: window.length,
       rssMbPerMinute: slope(window.map((l) => [l.minute, l.rssMb])),
+      lowestRssMbPerMinute: slope(window.map((l) => [l.minute, l.lowestRssMb])),
       heapMbPerMinute: slope(window.map((l) => [l.minute, l.heapUsedMb])),
     };
   } finally {

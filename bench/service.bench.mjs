@@ -412,8 +412,7 @@ function recordServiceFigures({ rows, crowd: crowdRow, scale, growth }) {
               work: c.work,
               clients: c.clients,
               rps: Math.round(c.rps),
-              p50Ms: round(c.p50, 2),
-              p99Ms: round(c.p99, 2),
+              meanMs: round(c.averageMs, 3),
               cpu: { postgres: round(c.cpu.postgres), client: round(c.cpu.client) },
             })),
           },
@@ -652,13 +651,12 @@ function printScale({ settings, rows, ceiling }) {
     "\nPostgreSQL's ceiling for the same statements (pgbench, prepared, best of its client counts):",
   );
   printMarkdown(
-    ["Statements of", "Clients", "Transactions/s", "p50 ms", "p99 ms", "CPU PG / pgbench"],
+    ["Statements of", "Clients", "Transactions/s", "Mean ms", "CPU PG / pgbench"],
     ceiling.map((c) => [
       c.work,
       String(c.clients),
       c.rps.toFixed(0),
-      milliseconds(c.p50),
-      milliseconds(c.p99),
+      milliseconds(c.averageMs),
       `${percent(c.cpu.postgres)} / ${percent(c.cpu.client)}`,
     ]),
   );
@@ -725,12 +723,14 @@ function recordSoakFigures(result) {
     connections: result.connections,
     growthWindowMinutes: result.growthWindowMinutes,
     rssMbPerMinute: round(result.rssMbPerMinute, 2),
+    lowestRssMbPerMinute: round(result.lowestRssMbPerMinute, 2),
     heapMbPerMinute: round(result.heapMbPerMinute, 2),
     statuses: result.statuses,
     ...(process.env.SOAK_NOTE ? { note: process.env.SOAK_NOTE } : {}),
     lines: result.lines.map((line) => ({
       minute: line.minute,
       rssMb: one(line.rssMb),
+      lowestRssMb: one(line.lowestRssMb),
       heapUsedMb: one(line.heapUsedMb),
       heapTotalMb: one(line.heapTotalMb),
       externalMb: one(line.externalMb),
@@ -743,7 +743,7 @@ function recordSoakFigures(result) {
 function printSoak(result) {
   console.log(
     `\nSoak: ${result.connections} customers for ${result.minutes} min on SQLite; over the last ${result.growthWindowMinutes} min ` +
-      `RSS grew ${result.rssMbPerMinute.toFixed(2)} MB/min and the heap ${result.heapMbPerMinute.toFixed(2)} MB/min ` +
+      `RSS grew ${result.rssMbPerMinute.toFixed(2)} MB/min (its lowest of each minute ${result.lowestRssMbPerMinute.toFixed(2)}) and the heap ${result.heapMbPerMinute.toFixed(2)} MB/min ` +
       `(target < 1 MB/min); answers ${JSON.stringify(result.statuses)}.`,
   );
 }
@@ -758,7 +758,10 @@ async function main() {
         minutes: SOAK_MINUTES,
       });
       printSoak(result);
-      recordSoakFigures(result);
+      // A heap snapshot costs the service memory of its own, and glibc's defaults are not how the
+      // service is started: such a soak is a diagnosis, not the figure.
+      if (!process.env.SOAK_SNAPSHOTS && process.env.BENCH_GLIBC_MALLOC !== "default")
+        recordSoakFigures(result);
     } finally {
       rmSync(work, { recursive: true, force: true });
     }
@@ -790,23 +793,30 @@ async function main() {
         }),
       );
     }
-    if (!ATTACKS_ONLY)
+    // Each part prints as it ends, so that a run stopped half-way still shows what it measured.
+    if (!ATTACKS_ONLY) {
       crowdRow = await crowd({
         env: { ...files, DATABASE_PATH: join(work, "crowd.sqlite") },
         customers: QUICK ? 50 : 200,
         seconds: QUICK ? 15 : 60,
       });
+      printCrowd(crowdRow);
+    }
     cluster = await startPostgres();
     if (cluster) {
       const env = { ...files, DATABASE_URL: cluster.createDatabase("bench_1") };
       rows.push(...(await runScenario({ label: "PostgreSQL", env, postgresPid: postmasterPid(cluster) })));
-      if (!ATTACKS_ONLY) scale = await scaleOut({ cluster, files, quick: QUICK });
+      if (!ATTACKS_ONLY) {
+        scale = await scaleOut({ cluster, files, quick: QUICK });
+        printScale(scale);
+      }
     }
-    if (!ATTACKS_ONLY) growth = await costGrowth({ cluster, files, work, quick: QUICK });
+    if (!ATTACKS_ONLY) {
+      growth = await costGrowth({ cluster, files, work, quick: QUICK });
+      printGrowth(growth);
+    }
+    console.log("");
     printTable(rows);
-    if (crowdRow) printCrowd(crowdRow);
-    if (scale) printScale(scale);
-    if (growth) printGrowth(growth);
     if (!ATTACKS_ONLY) recordServiceFigures({ rows, crowd: crowdRow, scale, growth });
     if (!cluster)
       console.log("PostgreSQL is not installed (apt-get install -y postgresql): its rows are missing.");
