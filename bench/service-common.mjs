@@ -37,8 +37,9 @@ export function freePort() {
 /**
  * Starts the compiled service (`service/dist/server.js`) as its own process and waits until it
  * answers. `nodeArgs` go before the script (a preload, say); `ipc` opens a channel to the process.
+ * The per-address rate limit is off unless `shippedLimits`: then every limit is the service's own.
  */
-export async function startService(env, { nodeArgs = [], ipc = false } = {}) {
+export async function startService(env, { nodeArgs = [], ipc = false, shippedLimits = false } = {}) {
   const port = await freePort();
   const child = spawn(process.execPath, [...nodeArgs, "dist/server.js"], {
     cwd: SERVICE_DIR,
@@ -47,7 +48,7 @@ export async function startService(env, { nodeArgs = [], ipc = false } = {}) {
       HOST: "127.0.0.1",
       PORT: String(port),
       LOG_LEVEL: "warn",
-      RATE_LIMIT_PER_MINUTE: "0",
+      ...(shippedLimits ? {} : { RATE_LIMIT_PER_MINUTE: "0" }),
       // As the service's start script runs it: a fixed threshold keeps glibc from raising it to
       // the size of a scrypt buffer, after which every hashing thread's arena keeps its 16 MiB
       // buffers and grows with each split of them (service/README.md, "Memory").

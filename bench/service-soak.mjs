@@ -44,7 +44,7 @@ function nextRequest(customer, roll) {
   if (roll < 0.7) return [PATHS.ordersList, new URLSearchParams({ UserName: customer.email }).toString()];
   if (roll < 0.95) return [PATHS.timeSlots, ""];
   if (roll < 0.98) return [PATHS.orderSave, orderBody(customer.email)];
-  return [PATHS.login, new URLSearchParams({ email: customer.email, password: PASSWORD }).toString()];
+  return [PATHS.login, ""];
 }
 
 /** Signs `count` customers up and in, from `addressOf(i)`, a few at a time (sign-ups hash). */
@@ -79,7 +79,7 @@ function slope(points) {
  * into SOAK_SNAPSHOT_DIR. Gives the minute lines and the growth over the last 20 minutes.
  */
 export async function soak({ env, minutes, connections = 200, log = console.log }) {
-  const service = await startService(env, { nodeArgs: ["--require", PROBE], ipc: true });
+  const service = await startService(env, { nodeArgs: ["--require", PROBE], ipc: true, shippedLimits: true });
   const snapshotsAt = new Set((process.env.SOAK_SNAPSHOTS ?? "").split(",").filter(Boolean).map(Number));
   const snapshotDir = process.env.SOAK_SNAPSHOT_DIR ?? process.cwd();
   const addressOf = (i) => `127.3.${(i + 1) >> 8}.${(i + 1) & 255}`;
@@ -97,8 +97,18 @@ export async function soak({ env, minutes, connections = 200, log = console.log 
       while (running) {
         const [path, body] = nextRequest(customer, Math.random());
         const sentAt = performance.now();
-        const headers = { ...formHeaders(body), cookie: customer.cookie };
-        const status = await send(agent, `${service.url}${path}`, body, headers).catch(() => "error");
+        let status;
+        if (path === PATHS.login) {
+          // The account keeps its latest sessions only: the customer goes on with the new one.
+          const signedIn = await signIn(agent, service.url, customer.email).catch(() => ({
+            status: "error",
+          }));
+          status = signedIn.status;
+          if (signedIn.cookie) customer.cookie = signedIn.cookie;
+        } else {
+          const headers = { ...formHeaders(body), cookie: customer.cookie };
+          status = await send(agent, `${service.url}${path}`, body, headers).catch(() => "error");
+        }
         latencies.push(performance.now() - sentAt);
         statuses[status] = (statuses[status] ?? 0) + 1;
         await pause(500 + Math.random() * 1000);
@@ -192,7 +202,7 @@ function signIn(agent, url, email) {
  * time in ten, for `seconds`. Gives the refusals and the latencies of the lists and saves.
  */
 export async function crowd({ env, customers: count = 200, seconds }) {
-  const service = await startService(env, {});
+  const service = await startService(env, { shippedLimits: true });
   const agent = new http.Agent({ keepAlive: true, maxSockets: count, localAddress: "127.0.0.2" });
   try {
     const accounts = await customersFrom(
