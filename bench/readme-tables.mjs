@@ -133,14 +133,14 @@ function serviceScaleTable(figures) {
   const lines = [
     `From one run on ${machineLine(figures)}: ${scale.settings.connections} connections from ${scale.settings.loadProcesses} load processes, ${scale.settings.measureMs / 1000} s a row after ${scale.settings.warmUpMs / 1000} s unmeasured; instances, PostgreSQL and load share the cores unpinned. CPU in per cent of one core.`,
     "",
-    "| Work | Instances | Req/s | × one | p50 ms | p99 ms | CPU instances / PG / client | Of pgbench |",
-    "|---|---:|---:|---:|---:|---:|---|---:|",
+    "| Work | Instances | Req/s | × one | p50 ms | p99 ms | CPU instances / PG / client | Of pgbench | Load |",
+    "|---|---:|---:|---:|---:|---:|---|---:|---:|",
   ];
   for (const row of scale.rows) {
     const limit = ceilingOf.get(row.ceiling);
     const share = limit ? `${Math.round((row.rps / limit.rps) * 100)} %` : "n/a";
     lines.push(
-      `| ${row.work} | ${row.instances} | ${row.rps} | ${(row.rps / one.get(row.work).rps).toFixed(2)} | ${row.p50Ms} | ${row.p99Ms} | ${cpuText(row.cpu)} | ${share} |`,
+      `| ${row.work} | ${row.instances} | ${row.rps} | ${(row.rps / one.get(row.work).rps).toFixed(2)} | ${row.p50Ms} | ${row.p99Ms} | ${cpuText(row.cpu)} | ${share} | ${row.load ?? ""} |`,
     );
   }
   lines.push(

@@ -9,10 +9,11 @@ import { benchCustomer, formHeaders, orderBody, PATHS, post, ROOT, startService 
 
 const requireFromService = createRequire(join(ROOT, "service", "package.json"));
 
+const COPY_BATCH = 2_000;
 const ORDER_COLUMNS = `user_id, name, contact, email, address, floor, sq_feet, heads, amount, timing,
   order_date, service_list, status, paid_amount, created_at`;
 
-/** Copies the customer's one order until it has `total`, in one statement; the version trigger fires per row. */
+/** Copies the customer's one order until it has `total`; the version trigger fires for each copy. */
 async function copyOrders(database, userEmail, total) {
   if (database.kind === "sqlite") {
     const Database = requireFromService("better-sqlite3");
@@ -38,10 +39,14 @@ async function copyOrders(database, userEmail, total) {
     const { rows } = await db.query("SELECT id FROM maid_orders WHERE email = $1 ORDER BY id LIMIT 1", [
       userEmail,
     ]);
-    await db.query(
-      `INSERT INTO maid_orders (${ORDER_COLUMNS}) SELECT ${ORDER_COLUMNS} FROM maid_orders, generate_series(1, $1) WHERE maid_orders.id = $2`,
-      [total - 1, rows[0].id],
-    );
+    // In batches, each its own transaction: within one, the trigger's update of the customer's row
+    // walks the chain of the versions of that row made so far, so 100,000 copies at once take minutes.
+    for (let left = total - 1; left > 0; left -= COPY_BATCH) {
+      await db.query(
+        `INSERT INTO maid_orders (${ORDER_COLUMNS}) SELECT ${ORDER_COLUMNS} FROM maid_orders, generate_series(1, $1) WHERE maid_orders.id = $2`,
+        [Math.min(COPY_BATCH, left), rows[0].id],
+      );
+    }
   } finally {
     await db.end();
   }
@@ -72,7 +77,9 @@ function fetchList(url, customer) {
 
 /** The growth table's rows: per database and size, the cold list and the median of the kept ones. */
 export async function costGrowth({ cluster, files, work, quick }) {
-  const sizes = quick ? [100, 1_000] : [1_000, 10_000, 100_000];
+  const sizes =
+    process.env.SERVICE_GROWTH_SIZES?.split(",").map(Number) ??
+    (quick ? [100, 1_000] : [1_000, 10_000, 100_000]);
   const keptFetches = quick ? 3 : 10;
   const databases = [
     { label: "SQLite", kind: "sqlite", path: join(work, "growth.sqlite") },

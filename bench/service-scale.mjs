@@ -4,7 +4,7 @@
 import { execFile } from "node:child_process";
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { createRequire } from "node:module";
-import { tmpdir } from "node:os";
+import { loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
 import { tsImport } from "tsx/esm/api";
 import {
@@ -30,7 +30,7 @@ export function scaleSettings(quick) {
   return {
     instanceCounts: quick ? [1, 2] : [1, 2, 4, 8],
     connections: 64,
-    loadProcesses: Number(process.env.SERVICE_LOAD_PROCESSES ?? 4),
+    loadProcesses: Number(process.env.SERVICE_LOAD_PROCESSES ?? 6),
     // Twice the connections: with connections stepping by their total, no two send for one customer at once.
     customers: quick ? 16 : 128,
     signInAccounts: quick ? 8 : 64,
@@ -205,6 +205,8 @@ async function pgbench({ bin, cluster, database, scripts, clients, seconds, post
     });
     clearInterval(sampler);
     const wall = (performance.now() - before.at) / 1000;
+    // The backends end after pgbench does; once the postmaster has reaped them, their time is in its count.
+    await new Promise((resolve) => setTimeout(resolve, 500));
     const postgresCpu = (treeCpuSeconds(postgresPid) - before.postgres) / wall;
     const tps = Number(/tps = ([\d.]+) \(without initial connection time\)/.exec(output)?.[1]);
     // pgbench's own average: its per-transaction log reads a clock it updates lazily, so a fast
@@ -313,7 +315,8 @@ export async function scaleOut({ cluster, files, quick }) {
             if (stored < row.requests)
               throw new Error(`${work.name}: ${row.requests} answered, ${stored} stored`);
           }
-          rows.push({ work: work.name, ceiling: work.ceiling, instances, ...row });
+          // The machine is shared: the load average beside each row says how much else ran.
+          rows.push({ work: work.name, ceiling: work.ceiling, instances, load: loadavg()[0], ...row });
         }
       } finally {
         await Promise.all(services.map((s) => s.stop()));

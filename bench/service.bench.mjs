@@ -405,6 +405,7 @@ function recordServiceFigures({ rows, crowd: crowdRow, scale, growth }) {
               work: r.work,
               ceiling: r.ceiling,
               instances: r.instances,
+              load: round(r.load, 1),
               ...timing(r),
               cpu: cpuFigures(r.cpu),
             })),
@@ -632,7 +633,17 @@ function printScale({ settings, rows, ceiling }) {
       `instances, PostgreSQL and load share the machine's ${cpus().length} cores unpinned):`,
   );
   printMarkdown(
-    ["Work", "Instances", "Req/s", "× one", "p50 ms", "p99 ms", "CPU instances / PG / client", "Of pgbench"],
+    [
+      "Work",
+      "Instances",
+      "Req/s",
+      "× one",
+      "p50 ms",
+      "p99 ms",
+      "CPU instances / PG / client",
+      "Of pgbench",
+      "Load",
+    ],
     rows.map((r) => {
       const limit = ceilingOf.get(r.ceiling);
       return [
@@ -644,6 +655,7 @@ function printScale({ settings, rows, ceiling }) {
         milliseconds(r.p99),
         cpuCell(r.cpu),
         limit ? percent((r.rps / limit.rps) * 100) : "n/a",
+        r.load.toFixed(1),
       ];
     }),
   );
