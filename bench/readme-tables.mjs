@@ -155,6 +155,22 @@ function serviceScaleTable(figures) {
       `| ${c.work} | ${c.clients} | ${c.rps} | ${c.meanMs} | ${c.cpu.postgres} % / ${c.cpu.client} % |`,
     );
   }
+  // The targets: 4 instances ≥ 3.5× one, 8 instances ≥ 6× one or ≥ 70 % of pgbench.
+  lines.push("");
+  for (const [work, ceiling] of [
+    [scale.rows.find((r) => r.ceiling === "maid order save")?.work, "maid order save"],
+    [scale.rows.find((r) => r.ceiling === "list")?.work, "list"],
+  ]) {
+    const at = (n) => scale.rows.find((r) => r.work === work && r.instances === n);
+    const limit = ceilingOf.get(ceiling);
+    if (!at(1) || !at(4) || !at(8) || !limit) continue;
+    const four = at(4).rps / at(1).rps;
+    const eight = at(8).rps / at(1).rps;
+    const share = at(8).rps / limit.rps;
+    lines.push(
+      `- ${work}: 4 instances ${four.toFixed(2)}× one (target ≥ 3.5×: ${four >= 3.5 ? "met" : "missed"}); 8 instances ${eight.toFixed(2)}× one and ${Math.round(share * 100)} % of pgbench (target ≥ 6× or ≥ 70 %: ${eight >= 6 || share >= 0.7 ? "met" : "missed"}).`,
+    );
+  }
   return lines;
 }
 
