@@ -113,16 +113,107 @@ function pdfTable(figures) {
   return lines;
 }
 
+const cpuText = (cpu) => {
+  if (!cpu) return "";
+  const postgres = cpu.postgres === null || cpu.postgres === undefined ? "–" : `${cpu.postgres} %`;
+  return `${cpu.instances} % / ${postgres} / ${cpu.client} % (busiest ${cpu.clientBusiest} %)`;
+};
+
 function serviceTable(figures) {
   const lines = [
-    `From one run on ${machineLine(figures)}:`,
+    `From one run on ${machineLine(figures)}; CPU in per cent of one core, of the service, PostgreSQL and the load processes:`,
     "",
-    "| Database | Instances | Endpoint | Req/s | p50 ms | p99 ms |",
-    "|---|---|---|---:|---:|---:|",
+    "| Database | Instances | Endpoint | Req/s | p50 ms | p99 ms | CPU service / PG / client |",
+    "|---|---|---|---:|---:|---:|---|",
   ];
   for (const row of figures.rows) {
     lines.push(
-      `| ${row.database} | ${row.instances} | ${row.endpoint} | ${row.rps} | ${row.p50Ms} | ${row.p99Ms} |`,
+      `| ${row.database} | ${row.instances} | ${row.endpoint} | ${row.rps} | ${row.p50Ms} | ${row.p99Ms} | ${cpuText(row.cpu)} |`,
+    );
+  }
+  const { crowd } = figures;
+  if (crowd) {
+    lines.push(
+      "",
+      `The crowd: ${crowd.customers} customers behind one address for ${crowd.seconds} s, limits as shipped: ${crowd.signedIn} signed in, ${crowd.refused} of ${crowd.answers} answers refused (${crowd.refused429} with 429), ${crowd.saves} saves kept; sign-ins p50 ${crowd.signInP50Ms} ms, p99 ${crowd.signInP99Ms} ms; lists and saves p50 ${crowd.p50Ms} ms, p99 ${crowd.p99Ms} ms.`,
+    );
+  }
+  return lines;
+}
+
+function serviceScaleTable(figures) {
+  const { scale } = figures;
+  const ceilingOf = new Map(scale.ceiling.map((c) => [c.work, c]));
+  const one = new Map(scale.rows.filter((r) => r.instances === 1).map((r) => [r.work, r]));
+  const lines = [
+    `From one run on ${machineLine(figures)}: ${scale.settings.connections} connections from ${scale.settings.loadProcesses} load processes, ${scale.settings.measureMs / 1000} s a row after ${scale.settings.warmUpMs / 1000} s unmeasured; instances, PostgreSQL and load share the cores unpinned. CPU in per cent of one core.`,
+    "",
+    "| Work | Instances | Req/s | × one | p50 ms | p99 ms | CPU instances / PG / client | Of pgbench | Load |",
+    "|---|---:|---:|---:|---:|---:|---|---:|---:|",
+  ];
+  for (const row of scale.rows) {
+    const limit = ceilingOf.get(row.ceiling);
+    const share = limit ? `${Math.round((row.rps / limit.rps) * 100)} %` : "n/a";
+    lines.push(
+      `| ${row.work} | ${row.instances} | ${row.rps} | ${(row.rps / one.get(row.work).rps).toFixed(2)} | ${row.p50Ms} | ${row.p99Ms} | ${cpuText(row.cpu)} | ${share} | ${row.load ?? ""} |`,
+    );
+  }
+  lines.push(
+    "",
+    "PostgreSQL's ceiling for the same statements on the same cluster (pgbench, prepared statements, the best of 4 to 64 clients):",
+    "",
+    "| Statements of | Clients | Transactions/s | Mean ms | CPU PG / pgbench |",
+    "|---|---:|---:|---:|---|",
+  );
+  for (const c of scale.ceiling) {
+    lines.push(
+      `| ${c.work} | ${c.clients} | ${c.rps} | ${c.meanMs} | ${c.cpu.postgres} % / ${c.cpu.client} % |`,
+    );
+  }
+  // The targets: 4 instances ≥ 3.5× one, 8 instances ≥ 6× one or ≥ 70 % of pgbench.
+  lines.push("");
+  for (const [work, ceiling] of [
+    [scale.rows.find((r) => r.ceiling === "maid order save")?.work, "maid order save"],
+    [scale.rows.find((r) => r.ceiling === "list")?.work, "list"],
+  ]) {
+    const at = (n) => scale.rows.find((r) => r.work === work && r.instances === n);
+    const limit = ceilingOf.get(ceiling);
+    if (!at(1) || !at(4) || !at(8) || !limit) continue;
+    const four = at(4).rps / at(1).rps;
+    const eight = at(8).rps / at(1).rps;
+    const share = at(8).rps / limit.rps;
+    lines.push(
+      `- ${work}: 4 instances ${four.toFixed(2)}× one (target ≥ 3.5×: ${four >= 3.5 ? "met" : "missed"}); 8 instances ${eight.toFixed(2)}× one and ${Math.round(share * 100)} % of pgbench (target ≥ 6× or ≥ 70 %: ${eight >= 6 || share >= 0.7 ? "met" : "missed"}).`,
+    );
+  }
+  return lines;
+}
+
+function serviceGrowthTable(figures) {
+  const lines = [
+    `From one run on ${machineLine(figures)}. Cold: the first list a fresh instance answers, built from the database; kept: the median of the next ones, served from memory. Plain JSON, one request at a time.`,
+    "",
+    "| Database | Orders | MB | Cold ms | Kept ms | Kept µs an order |",
+    "|---|---:|---:|---:|---:|---:|",
+  ];
+  for (const row of figures.growth) {
+    lines.push(
+      `| ${row.database} | ${row.orders.toLocaleString("en-US")} | ${(row.bytes / 1e6).toFixed(2)} | ${row.coldMs} | ${row.keptMs} | ${((row.keptMs * 1000) / row.orders).toFixed(2)} |`,
+    );
+  }
+  return lines;
+}
+
+function serviceSoakTable(figures) {
+  const lines = [
+    `\`--soak ${figures.minutes}\` on ${machineLine(figures)}: ${figures.connections} customers on SQLite, each on an address of its own, about a request a second each; over the last ${figures.growthWindowMinutes} minutes RSS grew ${figures.rssMbPerMinute} MB a minute (its lowest of each minute ${figures.lowestRssMbPerMinute}) and the heap ${figures.heapMbPerMinute} MB a minute (target under 1 MB a minute).${figures.note ? ` ${figures.note}` : ""}`,
+    "",
+    "| Minute | RSS MB | Lowest RSS MB | Heap used MB | Heap total MB | External MB | Requests | p99 ms |",
+    "|---:|---:|---:|---:|---:|---:|---:|---:|",
+  ];
+  for (const line of figures.lines) {
+    lines.push(
+      `| ${line.minute} | ${line.rssMb} | ${line.lowestRssMb} | ${line.heapUsedMb} | ${line.heapTotalMb} | ${line.externalMb} | ${line.requests} | ${line.p99Ms} |`,
     );
   }
   return lines;
@@ -134,6 +225,14 @@ const TABLES = {
   table: tableTable,
   pdf: pdfTable,
   service: serviceTable,
+  "service-scale": serviceScaleTable,
+  "service-growth": serviceGrowthTable,
+  "service-soak": serviceSoakTable,
+};
+// Tables drawn from another bench's figures than their own name's, and what of them they need.
+const SOURCES = {
+  "service-scale": ["service", (figures) => figures.scale],
+  "service-growth": ["service", (figures) => figures.growth],
 };
 
 const figures = readFigures();
@@ -144,10 +243,11 @@ for (const [name, table] of Object.entries(TABLES)) {
   const from = readme.indexOf(open);
   const to = readme.indexOf(close);
   if (from < 0 || to < from) throw new Error(`README.md has no ${open} … ${close} block`);
-  if (!figures[name]) {
+  const [source, part] = SOURCES[name] ?? [name, (found) => found];
+  if (!figures[source] || !part(figures[source])) {
     console.log(`bench/last-run.json has no ${name} figures; its README table is left as it is.`);
     continue;
   }
-  readme = `${readme.slice(0, from + open.length)}\n${table(figures[name]).join("\n")}\n${readme.slice(to)}`;
+  readme = `${readme.slice(0, from + open.length)}\n${table(figures[source]).join("\n")}\n${readme.slice(to)}`;
 }
 writeFileSync(README, readme);

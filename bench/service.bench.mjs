@@ -7,31 +7,42 @@
 // signs in ten times a second, and while another floods the sign-up. Every run sends a fixed
 // number of requests to fresh services on a fresh database, then prints one table. `--attacks`
 // runs only the attacks, on one instance of each database.
-import { spawn } from "node:child_process";
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import http from "node:http";
-import { connect, createServer } from "node:net";
+import { connect } from "node:net";
 import { cpus, freemem, loadavg, tmpdir, totalmem } from "node:os";
-import { dirname, join } from "node:path";
-import { fileURLToPath } from "node:url";
+import { join } from "node:path";
 import { tsImport } from "tsx/esm/api";
 import { IS_QUICK, recordFigures } from "./figures.mjs";
+import {
+  benchCustomer,
+  formHeaders,
+  orderBody,
+  PASSWORD,
+  PATHS,
+  percentile,
+  post,
+  residentMb,
+  send,
+  signUpFields,
+  startService,
+} from "./service-common.mjs";
+import { drive, rawPost } from "./service-drive.mjs";
+import { costGrowth } from "./service-growth.mjs";
+import { postmasterPid, scaleOut, scaleSettings } from "./service-scale.mjs";
+import { crowd, soak } from "./service-soak.mjs";
 
 // Other work on the machine moves every figure; the table says how busy it was.
 const START_LOAD = loadavg()[0] ?? Number.NaN;
-const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
-const SERVICE_DIR = join(ROOT, "service");
 // A quick run does a few of every case, to show the bench still works; its figures mean nothing.
 const QUICK = IS_QUICK;
 // Only the attacks on one instance: the list flood, the silent readers and the sign-in flood.
 const ATTACKS_ONLY = process.argv.includes("--attacks");
+// `--soak MINUTES`: only the soak, on SQLite.
+const SOAK_AT = process.argv.indexOf("--soak");
+const SOAK_MINUTES = SOAK_AT >= 0 ? Number(process.argv[SOAK_AT + 1]) : 0;
 const CONNECTIONS = 10;
 const ORDERS_OF_CUSTOMER = QUICK ? 50 : 1_000;
-const TIME_SLOT_REQUESTS = QUICK ? 200 : 10_000;
-const ORDERS_LIST_REQUESTS = QUICK ? 20 : 1_000;
-const WARM_UP_REQUESTS = QUICK ? 100 : 2_000;
-const START_TIMEOUT_MS = 30_000;
-const PASSWORD = "Bench-pass-1";
 const BIG_LIST_ORDERS = QUICK ? 500 : 20_000;
 const BIG_LIST_FETCHES = QUICK ? 10 : 100;
 const BIG_LIST_INTERVAL_MS = 100;
@@ -60,144 +71,6 @@ function longAddress(i) {
 }
 const BURST_SIGN_INS = QUICK ? 5 : 100;
 const BURST_CONNECTIONS = QUICK ? 5 : 50;
-
-const PATHS = {
-  signUp: "/admin/process/users/save.php",
-  login: "/admin/process/login/loginCheck.php",
-  timeSlots: "/admin/process/app-api/maid-time.php",
-  orderSave: "/admin/process/maid-service/save.php",
-  ordersList: "/admin/process/orders/getTableDetMaidClient.php",
-};
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once("error", reject);
-    server.listen(0, "127.0.0.1", () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-/** Starts the compiled service (`service/dist/server.js`) as its own process and waits until it answers. */
-async function startService(env) {
-  const port = await freePort();
-  const child = spawn(process.execPath, ["dist/server.js"], {
-    cwd: SERVICE_DIR,
-    env: {
-      ...process.env,
-      HOST: "127.0.0.1",
-      PORT: String(port),
-      LOG_LEVEL: "warn",
-      RATE_LIMIT_PER_MINUTE: "0",
-      ...env,
-    },
-    stdio: ["ignore", "ignore", "inherit"],
-  });
-  const url = `http://127.0.0.1:${port}`;
-  const deadline = Date.now() + START_TIMEOUT_MS;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`the service stopped (exit ${child.exitCode})`);
-    const ready = await fetch(`${url}/config.json`).then(
-      (answer) => answer.ok,
-      () => false,
-    );
-    if (ready) {
-      const stopped = new Promise((resolve) => child.once("exit", resolve));
-      return {
-        url,
-        pid: child.pid,
-        stop: async () => {
-          child.kill("SIGTERM");
-          await stopped;
-        },
-      };
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  child.kill("SIGKILL");
-  throw new Error("the service did not start in time");
-}
-
-async function post(url, path, fields, cookie) {
-  const headers = { "content-type": "application/x-www-form-urlencoded" };
-  if (cookie) headers.cookie = cookie;
-  const answer = await fetch(`${url}${path}`, { method: "POST", headers, body: new URLSearchParams(fields) });
-  return { answer, body: await answer.json() };
-}
-
-function dateText(daysAhead) {
-  const date = new Date(Date.now() + daysAhead * 86_400_000);
-  const pad = (n) => String(n).padStart(2, "0");
-  return `${pad(date.getUTCDate())}/${pad(date.getUTCMonth() + 1)}/${date.getUTCFullYear()}`;
-}
-
-/** Signs a fresh customer up and in; gives the address and the session cookie. */
-async function benchCustomer(url, label) {
-  const email = `bench.${label}.${Date.now()}@example.com`;
-  const saved = await post(url, PATHS.signUp, signUpFields(email));
-  if (saved.body.status !== "Record Saved...") throw new Error(`sign-up refused: ${saved.body.status}`);
-  const { answer } = await post(url, PATHS.login, { email, password: PASSWORD });
-  const cookie = answer.headers.getSetCookie().find((line) => line.startsWith("quorvel_session="));
-  if (!cookie) throw new Error("sign-in refused");
-  return { email, cookie: cookie.split(";")[0] };
-}
-
-function signUpFields(email) {
-  return {
-    name: "Bench Customer",
-    email,
-    password: PASSWORD,
-    role: "User",
-    contact: "9123456780",
-    gender: "Female",
-    address: "1 Bench Road",
-    state: "Karnataka",
-    city: "Bengaluru",
-    pin: "560001",
-    fileName: "download.jpg",
-    approve: "true",
-    UserName: "User on his own",
-    district: "Bengaluru Urban",
-  };
-}
-
-/** The body of one maid order of 100.25 sq. feet and 4 members at the seeded rates. */
-function orderBody(email, address = "1 Bench Road") {
-  return new URLSearchParams([
-    ["name", "Bench Customer"],
-    ["contact", "9123456780"],
-    ["email", email],
-    ["address", address],
-    ["sqFeet", "100.25"],
-    ["heads", "4"],
-    ["total", "410.63"],
-    ["time", "Between 09:00 AM and 11:00 AM"],
-    ["orderDate", dateText(3)],
-    ["service", "Utensils Cleaning Brooming And Wipping"],
-    ["UserName", email],
-    ["floor", "2"],
-  ]).toString();
-}
-
-/** One POST over a keep-alive agent; resolves with the status once the whole answer is read. */
-function send(agent, url, body, headers, onBytes = () => {}) {
-  return new Promise((resolve, reject) => {
-    const request = http.request(url, { method: "POST", agent, headers }, (response) => {
-      response.on("data", (chunk) => onBytes(chunk.length));
-      response.on("end", () => resolve(response.statusCode));
-      response.on("error", reject);
-    });
-    request.on("error", reject);
-    request.end(body);
-  });
-}
-
-/** The value below which `share` of the sorted latencies lie. */
-function percentile(sorted, share) {
-  return sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)] ?? Number.NaN;
-}
 
 /**
  * Sends `amount` requests, each connection one after another, CONNECTIONS connections in all
@@ -332,12 +205,6 @@ async function bigListCustomer(urls, label) {
     amount: BIG_LIST_ORDERS,
   });
   return customer;
-}
-
-/** Resident memory of a process, in MB, from /proc (Linux). */
-function residentMb(pid) {
-  const match = /VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, "utf8"));
-  return match ? Number(match[1]) / 1024 : Number.NaN;
 }
 
 /** A client that asks for the list and then reads nothing of the answer. */
@@ -488,65 +355,129 @@ async function signInFloodScenario({ label, env }) {
   }
 }
 
-/** This bench's rows as bench/last-run.json keeps them. */
-function recordServiceFigures(rows) {
+const round = (value, digits = 0) => (Number.isFinite(value) ? Number(value.toFixed(digits)) : null);
+
+/** A row's CPU as kept: per cent of one core, for the instances, PostgreSQL and the load processes. */
+function cpuFigures(cpu) {
+  if (!cpu) return undefined;
+  return {
+    instances: round(cpu.instances),
+    postgres: round(cpu.postgres),
+    client: round(cpu.client),
+    clientBusiest: round(cpu.clientBusiest),
+    clientProcesses: cpu.clientProcesses,
+  };
+}
+
+function crowdFigures({ p50, p99, signInP50, signInP99, ...counts }) {
+  return {
+    ...counts,
+    signInP50Ms: round(signInP50, 2),
+    signInP99Ms: round(signInP99, 2),
+    p50Ms: round(p50, 2),
+    p99Ms: round(p99, 2),
+  };
+}
+
+/** This bench's figures as bench/last-run.json keeps them. */
+function recordServiceFigures({ rows, crowd: crowdRow, scale, growth }) {
+  const timing = (r) => ({
+    requests: r.requests,
+    rps: Math.round(r.rps),
+    p50Ms: round(r.p50, 2),
+    p99Ms: round(r.p99, 2),
+  });
   recordFigures("service", {
     rows: rows.map((r) => ({
       database: r.label,
       instances: r.instances,
       endpoint: r.endpoint.trim(),
-      requests: r.requests,
-      rps: Math.round(r.rps),
-      p50Ms: Number(r.p50.toFixed(2)),
-      p99Ms: Number(r.p99.toFixed(2)),
+      ...timing(r),
+      ...(r.cpu ? { cpu: cpuFigures(r.cpu) } : {}),
     })),
+    ...(crowdRow ? { crowd: crowdFigures(crowdRow) } : {}),
+    ...(scale
+      ? {
+          scale: {
+            settings: scale.settings,
+            cores: cpus().length,
+            rows: scale.rows.map((r) => ({
+              work: r.work,
+              ceiling: r.ceiling,
+              instances: r.instances,
+              load: round(r.load, 1),
+              ...timing(r),
+              cpu: cpuFigures(r.cpu),
+            })),
+            ceiling: scale.ceiling.map((c) => ({
+              work: c.work,
+              clients: c.clients,
+              rps: Math.round(c.rps),
+              meanMs: round(c.averageMs, 3),
+              cpu: { postgres: round(c.cpu.postgres), client: round(c.cpu.client) },
+            })),
+          },
+        }
+      : {}),
+    ...(growth
+      ? {
+          growth: growth.rows.map((r) => ({ ...r, coldMs: round(r.coldMs, 1), keptMs: round(r.keptMs, 1) })),
+        }
+      : {}),
   });
 }
 
 /** The service's three measurements on one database, with `instances` services sharing it. */
-async function runScenario({ label, env, instances = 1 }) {
+async function runScenario({ label, env, instances = 1, postgresPid }) {
+  const scale = scaleSettings(QUICK);
   const services = [];
   try {
     for (let i = 0; i < instances; i++) services.push(await startService(env));
     const urls = services.map((s) => s.url);
     const customer = await benchCustomer(urls[0], label.replace(/\W+/g, "-"));
-    // Unmeasured requests first, so that the measured ones meet compiled code and open files.
-    await measure({ urls, path: PATHS.timeSlots, amount: WARM_UP_REQUESTS });
     const rows = [];
+    const driven = (requests) =>
+      drive({
+        urls,
+        requests,
+        connections: scale.connections,
+        processes: scale.loadProcesses,
+        warmUpMs: scale.warmUpMs,
+        measureMs: scale.measureMs,
+        instancePids: services.map((s) => s.pid),
+        postgresPid,
+      });
     rows.push({
       label,
       instances,
       endpoint: "time slots",
-      ...(await measure({ urls, path: PATHS.timeSlots, amount: TIME_SLOT_REQUESTS })),
+      ...(await driven([rawPost(urls[0], PATHS.timeSlots)])),
     });
-    rows.push({
-      label,
-      instances,
-      endpoint: "maid order save",
-      ...(await measure({
-        urls,
-        path: PATHS.orderSave,
-        body: orderBody(customer.email),
-        cookie: customer.cookie,
-        amount: ORDERS_OF_CUSTOMER,
-      })),
-    });
+    const saver = await benchCustomer(urls[0], `${label.replace(/\W+/g, "-")}-saver`);
+    const saves = await driven([rawPost(urls[0], PATHS.orderSave, orderBody(saver.email), saver.cookie)]);
     // A refused save still answers 200, so the count of stored orders is what proves them saved.
+    const stored = await post(urls[0], PATHS.ordersList, { UserName: saver.email }, saver.cookie);
+    if (!Array.isArray(stored.body) || stored.body.length < saves.requests) {
+      throw new Error(`${saves.requests} saves answered, ${stored.body.length} stored`);
+    }
+    rows.push({ label, instances, endpoint: "maid order save, one customer", ...saves });
+    await measure({
+      urls,
+      path: PATHS.orderSave,
+      body: orderBody(customer.email),
+      cookie: customer.cookie,
+      amount: ORDERS_OF_CUSTOMER,
+    });
     const check = await post(urls[0], PATHS.ordersList, { UserName: customer.email }, customer.cookie);
     if (!Array.isArray(check.body) || check.body.length !== ORDERS_OF_CUSTOMER) {
       throw new Error(`the customer should have ${ORDERS_OF_CUSTOMER} orders, has ${check.body.length}`);
     }
+    const listRequest = new URLSearchParams({ UserName: customer.email }).toString();
     rows.push({
       label,
       instances,
-      endpoint: `orders list (${ORDERS_OF_CUSTOMER} orders)`,
-      ...(await measure({
-        urls,
-        path: PATHS.ordersList,
-        body: new URLSearchParams({ UserName: customer.email }).toString(),
-        cookie: customer.cookie,
-        amount: ORDERS_LIST_REQUESTS,
-      })),
+      endpoint: `orders list (${ORDERS_OF_CUSTOMER} orders, kept)`,
+      ...(await driven([rawPost(urls[0], PATHS.ordersList, listRequest, customer.cookie)])),
     });
     const big = await bigListCustomer(urls, label.replace(/\W+/g, "-"));
     for (const acceptEncoding of [undefined, "br, gzip"]) {
@@ -633,33 +564,159 @@ async function signUpBurstScenario({ label, env }) {
   }
 }
 
-function formHeaders(body) {
-  return { "content-type": "application/x-www-form-urlencoded", "content-length": Buffer.byteLength(body) };
+const milliseconds = (ms) => ms.toFixed(ms < 1 ? 3 : ms < 10 ? 2 : 1);
+const percent = (value) => (Number.isFinite(value) ? `${Math.round(value)} %` : "n/a");
+
+/** The CPU of a row, per cent of one core: instances, PostgreSQL, and the load with its busiest process. */
+function cpuCell(cpu) {
+  if (!cpu) return "";
+  const postgres = Number.isFinite(cpu.postgres) ? percent(cpu.postgres) : "–";
+  return `${percent(cpu.instances)} / ${postgres} / ${percent(cpu.client)} (busiest ${percent(cpu.clientBusiest)})`;
 }
 
-const milliseconds = (ms) => ms.toFixed(ms < 10 ? 2 : 1);
-
-function printTable(rows) {
-  const header = ["Database", "Instances", "Endpoint", "Requests", "Req/s", "p50 ms", "p99 ms"];
-  const cells = rows.map((r) => [
-    r.label,
-    String(r.instances),
-    r.endpoint,
-    String(r.requests),
-    r.rps.toFixed(0),
-    milliseconds(r.p50),
-    milliseconds(r.p99),
-  ]);
+function printMarkdown(header, cells) {
   const widths = header.map((h, i) => Math.max(h.length, ...cells.map((c) => c[i].length)));
   const line = (c) => `| ${c.map((cell, i) => cell.padEnd(widths[i])).join(" | ")} |`;
   console.log(line(header));
   console.log(`|${widths.map((w) => "-".repeat(w + 2)).join("|")}|`);
   for (const c of cells) console.log(line(c));
+}
+
+function printTable(rows) {
+  printMarkdown(
+    [
+      "Database",
+      "Instances",
+      "Endpoint",
+      "Requests",
+      "Req/s",
+      "p50 ms",
+      "p99 ms",
+      "CPU service / PG / client",
+    ],
+    rows.map((r) => [
+      r.label,
+      String(r.instances),
+      r.endpoint,
+      String(r.requests),
+      r.rps.toFixed(0),
+      milliseconds(r.p50),
+      milliseconds(r.p99),
+      cpuCell(r.cpu),
+    ]),
+  );
   const cpu = cpus();
+  const scale = scaleSettings(QUICK);
   console.log(
     `\nMachine: ${cpu.length} × ${cpu[0]?.model ?? "unknown CPU"}, ${(totalmem() / 2 ** 30).toFixed(0)} GiB ` +
-      `(${(freemem() / 2 ** 30).toFixed(0)} GiB free), Node ${process.version}; ${CONNECTIONS} connections; ` +
+      `(${(freemem() / 2 ** 30).toFixed(0)} GiB free), Node ${process.version}; rows with a CPU column: ` +
+      `${scale.connections} connections from ${scale.loadProcesses} load processes, ${scale.measureMs / 1000} s each; ` +
       `load average ${START_LOAD.toFixed(1)} at the start, ${loadavg()[0]?.toFixed(1)} at the end.`,
+  );
+}
+
+function printCrowd(c) {
+  console.log(
+    `\nThe crowd: ${c.customers} customers behind 127.0.0.2, limits as shipped: ${c.signedIn} signed in, ` +
+      `${c.refused} of ${c.answers} answers refused (${c.refused429} with 429), ${c.saves} saves kept; sign-ins p50 ` +
+      `${milliseconds(c.signInP50)} ms, p99 ${milliseconds(c.signInP99)} ms; lists and saves p50 ${milliseconds(c.p50)} ms, ` +
+      `p99 ${milliseconds(c.p99)} ms over ${c.seconds} s; answers ${JSON.stringify(c.statuses)}.`,
+  );
+}
+
+/** The curve, its ceiling and its targets. */
+function printScale({ settings, rows, ceiling }) {
+  const ceilingOf = new Map(ceiling.map((c) => [c.work, c]));
+  const oneOf = new Map(rows.filter((r) => r.instances === 1).map((r) => [r.work, r]));
+  console.log(
+    `\nScale-out on one PostgreSQL (${settings.connections} connections from ${settings.loadProcesses} load processes; ` +
+      `instances, PostgreSQL and load share the machine's ${cpus().length} cores unpinned):`,
+  );
+  printMarkdown(
+    [
+      "Work",
+      "Instances",
+      "Req/s",
+      "× one",
+      "p50 ms",
+      "p99 ms",
+      "CPU instances / PG / client",
+      "Of pgbench",
+      "Load",
+    ],
+    rows.map((r) => {
+      const limit = ceilingOf.get(r.ceiling);
+      return [
+        r.work,
+        String(r.instances),
+        r.rps.toFixed(0),
+        (r.rps / oneOf.get(r.work).rps).toFixed(2),
+        milliseconds(r.p50),
+        milliseconds(r.p99),
+        cpuCell(r.cpu),
+        limit ? percent((r.rps / limit.rps) * 100) : "n/a",
+        r.load.toFixed(1),
+      ];
+    }),
+  );
+  console.log(
+    "\nPostgreSQL's ceiling for the same statements (pgbench, prepared, best of its client counts):",
+  );
+  printMarkdown(
+    ["Statements of", "Clients", "Transactions/s", "Mean ms", "CPU PG / pgbench"],
+    ceiling.map((c) => [
+      c.work,
+      String(c.clients),
+      c.rps.toFixed(0),
+      milliseconds(c.averageMs),
+      `${percent(c.cpu.postgres)} / ${percent(c.cpu.client)}`,
+    ]),
+  );
+  for (const line of scaleTargets({ rows, ceiling })) console.log(line);
+}
+
+/** Whether 4 instances reach 3.5× one and 8 reach 6× one or 70 % of pgbench, for the save and the list. */
+function scaleTargets({ rows, ceiling }) {
+  const lines = [];
+  for (const work of rows.filter(
+    (r) => r.instances === 1 && !/one customer|sign-in|time slots/.test(r.work),
+  )) {
+    const at = (n) => rows.find((r) => r.work === work.work && r.instances === n);
+    const limit = ceiling.find((c) => c.work === work.ceiling);
+    const four = at(4);
+    const eight = at(8);
+    if (four) {
+      const ratio = four.rps / work.rps;
+      lines.push(
+        `${work.work}: 4 instances ${ratio.toFixed(2)}× one (target ≥ 3.5×: ${ratio >= 3.5 ? "met" : "missed"})`,
+      );
+    }
+    if (eight) {
+      const ratio = eight.rps / work.rps;
+      const share = limit ? eight.rps / limit.rps : Number.NaN;
+      const met = ratio >= 6 || share >= 0.7;
+      lines.push(
+        `${work.work}: 8 instances ${ratio.toFixed(2)}× one, ${percent(share * 100)} of pgbench (target ≥ 6× or ≥ 70 %: ${met ? "met" : "missed"})`,
+      );
+    }
+  }
+  return lines;
+}
+
+function printGrowth({ rows }) {
+  console.log(
+    "\nThe orders list's cost by its size (plain JSON; cold: a fresh instance's first list; kept: median after it):",
+  );
+  printMarkdown(
+    ["Database", "Orders", "MB", "Cold ms", "Kept ms", "Kept µs an order"],
+    rows.map((r) => [
+      r.database,
+      r.orders.toLocaleString("en-US"),
+      (r.bytes / 1e6).toFixed(2),
+      milliseconds(r.coldMs),
+      milliseconds(r.keptMs),
+      ((r.keptMs * 1000) / r.orders).toFixed(2),
+    ]),
   );
 }
 
@@ -670,11 +727,63 @@ async function startPostgres() {
   return startPgCluster({ durable: true });
 }
 
+/** A soak's figures, under a key of their own: a soak runs apart from the rest of the bench. */
+function recordSoakFigures(result) {
+  const one = (value) => round(value, 1);
+  recordFigures("service-soak", {
+    minutes: result.minutes,
+    connections: result.connections,
+    growthWindowMinutes: result.growthWindowMinutes,
+    rssMbPerMinute: round(result.rssMbPerMinute, 2),
+    lowestRssMbPerMinute: round(result.lowestRssMbPerMinute, 2),
+    heapMbPerMinute: round(result.heapMbPerMinute, 2),
+    statuses: result.statuses,
+    ...(process.env.SOAK_NOTE ? { note: process.env.SOAK_NOTE } : {}),
+    lines: result.lines.map((line) => ({
+      minute: line.minute,
+      rssMb: one(line.rssMb),
+      lowestRssMb: one(line.lowestRssMb),
+      heapUsedMb: one(line.heapUsedMb),
+      heapTotalMb: one(line.heapTotalMb),
+      externalMb: one(line.externalMb),
+      requests: line.requests,
+      p99Ms: one(line.p99),
+    })),
+  });
+}
+
+function printSoak(result) {
+  console.log(
+    `\nSoak: ${result.connections} customers for ${result.minutes} min on SQLite; over the last ${result.growthWindowMinutes} min ` +
+      `RSS grew ${result.rssMbPerMinute.toFixed(2)} MB/min (its lowest of each minute ${result.lowestRssMbPerMinute.toFixed(2)}) and the heap ${result.heapMbPerMinute.toFixed(2)} MB/min ` +
+      `(target < 1 MB/min); answers ${JSON.stringify(result.statuses)}.`,
+  );
+}
+
 async function main() {
   const work = mkdtempSync(join(tmpdir(), "quorvel-bench-service-"));
   const files = { UPLOADS_DIR: join(work, "uploads"), APP_DIR: join(work, "no-app") };
+  if (SOAK_MINUTES > 0) {
+    try {
+      const result = await soak({
+        env: { ...files, DATABASE_PATH: join(work, "soak.sqlite") },
+        minutes: SOAK_MINUTES,
+      });
+      printSoak(result);
+      // A heap snapshot costs the service memory of its own, and glibc's defaults are not how the
+      // service is started: such a soak is a diagnosis, not the figure.
+      if (!process.env.SOAK_SNAPSHOTS && process.env.BENCH_GLIBC_MALLOC !== "default")
+        recordSoakFigures(result);
+    } finally {
+      rmSync(work, { recursive: true, force: true });
+    }
+    return;
+  }
   const rows = [];
   let cluster = null;
+  let crowdRow = null;
+  let scale = null;
+  let growth = null;
   try {
     rows.push(
       ...(await runScenario({
@@ -696,15 +805,31 @@ async function main() {
         }),
       );
     }
+    // Each part prints as it ends, so that a run stopped half-way still shows what it measured.
+    if (!ATTACKS_ONLY) {
+      crowdRow = await crowd({
+        env: { ...files, DATABASE_PATH: join(work, "crowd.sqlite") },
+        customers: QUICK ? 50 : 200,
+        seconds: QUICK ? 15 : 60,
+      });
+      printCrowd(crowdRow);
+    }
     cluster = await startPostgres();
     if (cluster) {
-      for (const instances of ATTACKS_ONLY ? [1] : [1, 2]) {
-        const env = { ...files, DATABASE_URL: cluster.createDatabase(`bench_${instances}`) };
-        rows.push(...(await runScenario({ label: "PostgreSQL", env, instances })));
+      const env = { ...files, DATABASE_URL: cluster.createDatabase("bench_1") };
+      rows.push(...(await runScenario({ label: "PostgreSQL", env, postgresPid: postmasterPid(cluster) })));
+      if (!ATTACKS_ONLY) {
+        scale = await scaleOut({ cluster, files, quick: QUICK });
+        printScale(scale);
       }
     }
+    if (!ATTACKS_ONLY) {
+      growth = await costGrowth({ cluster, files, work, quick: QUICK });
+      printGrowth(growth);
+    }
+    console.log("");
     printTable(rows);
-    if (!ATTACKS_ONLY) recordServiceFigures(rows);
+    if (!ATTACKS_ONLY) recordServiceFigures({ rows, crowd: crowdRow, scale, growth });
     if (!cluster)
       console.log("PostgreSQL is not installed (apt-get install -y postgresql): its rows are missing.");
   } finally {
