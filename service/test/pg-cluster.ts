@@ -6,6 +6,7 @@ import { chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync }
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { promisify } from "node:util";
+import pg from "pg";
 import { freePort } from "../../test-support/service-process.js";
 
 const PG_ROOT = "/usr/lib/postgresql";
@@ -193,4 +194,17 @@ export async function startPgCluster(clusterOptions: PgClusterOptions = {}): Pro
       }
     },
   };
+}
+
+/** Ends every connection the service holds to the cluster, as a failover or an operator would. */
+export async function endServiceConnections(cluster: PgCluster): Promise<void> {
+  const admin = new pg.Client({ connectionString: cluster.url() });
+  await admin.connect();
+  try {
+    await admin.query(
+      "SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE application_name = 'quorvel-service'",
+    );
+  } finally {
+    await admin.end();
+  }
 }

@@ -54,3 +54,25 @@ export function mountTmpfs(sizeMb: number, owner?: { uid: number; gid: number })
     },
   };
 }
+
+/**
+ * Ends a service and its cluster that keep their data on `disk`, then the disk. Space comes first: a
+ * test that failed half-way leaves the disk full, and PostgreSQL cannot shut down while its last
+ * checkpoint has nowhere to write.
+ */
+export async function closeOnDisk(
+  disk: Tmpfs | undefined,
+  service: { close(): Promise<void> } | undefined,
+  cluster?: { stop(): void },
+): Promise<void> {
+  disk?.free();
+  try {
+    await service?.close();
+  } finally {
+    try {
+      cluster?.stop();
+    } finally {
+      disk?.unmount();
+    }
+  }
+}

@@ -13,7 +13,7 @@ import { runOperator } from "../../src/operator.js";
 import { newEmail, sessionCookieOf, signUpFields, startService, type TestService } from "../helpers.js";
 import { orderFields } from "../orders-fixture.js";
 import { type PgCluster, startPgCluster } from "../pg-cluster.js";
-import { cannotMount, mountTmpfs, type Tmpfs } from "../tmpfs.js";
+import { cannotMount, closeOnDisk, mountTmpfs, type Tmpfs } from "../tmpfs.js";
 
 const run = promisify(execFile);
 const SERVICE_DIR = join(import.meta.dirname, "..", "..");
@@ -405,14 +405,7 @@ describe.skipIf(skipReason !== null)("a full disk under the database", () => {
   describe("SQLite", () => {
     let disk: Tmpfs | undefined;
     let service: TestService | undefined;
-    afterAll(async () => {
-      disk?.free();
-      try {
-        await service?.close();
-      } finally {
-        disk?.unmount();
-      }
-    });
+    afterAll(() => closeOnDisk(disk, service));
 
     it("answers saved exactly for what it stored, and saves again once space is back", async () => {
       // Room for the setup's WAL (checkpointed only at 1,000 pages) before the disk is filled.
@@ -431,20 +424,7 @@ describe.skipIf(skipReason !== null)("a full disk under the database", () => {
     let cluster: PgCluster | undefined;
     let disk: Tmpfs | undefined;
     let service: TestService | undefined;
-    afterAll(async () => {
-      // Space first: a test that failed half-way leaves the disk full, and PostgreSQL cannot shut
-      // down while its last checkpoint has nowhere to write.
-      disk?.free();
-      try {
-        await service?.close();
-      } finally {
-        try {
-          cluster?.stop();
-        } finally {
-          disk?.unmount();
-        }
-      }
-    });
+    afterAll(() => closeOnDisk(disk, service, cluster));
 
     it("answers saved exactly for what it stored, and saves again once space is back", async () => {
       cluster = await startPgCluster();

@@ -9,7 +9,7 @@ import { HASHING_BUSY_STATUS } from "../../src/auth/hash-queue.js";
 import { UNAVAILABLE_STATUS } from "../../src/http/errors.js";
 import { newEmail, signUpFields } from "../helpers.js";
 import { orderFields } from "../orders-fixture.js";
-import { type PgCluster, startPgCluster } from "../pg-cluster.js";
+import { endServiceConnections, type PgCluster, startPgCluster } from "../pg-cluster.js";
 
 // The load under which a fault used to kill instances: at 4 or 20 clients none died.
 const CLIENTS = 100;
@@ -133,15 +133,7 @@ const FAULTS: { name: string; fault: Fault }[] = [
   {
     name: "pg_terminate_backend of the service's connections",
     fault: async (cluster) => {
-      const admin = new pg.Client({ connectionString: cluster.url() });
-      await admin.connect();
-      try {
-        await admin.query(
-          "SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE application_name = 'quorvel-service'",
-        );
-      } finally {
-        await admin.end();
-      }
+      await endServiceConnections(cluster);
       return [];
     },
   },

@@ -7,7 +7,7 @@ import { SEED_CUSTOMER_EMAIL } from "../../src/config.js";
 import { CUSTOMER_PASSWORD, startService, type TestService } from "../helpers.js";
 import { orderFields } from "../orders-fixture.js";
 import { type PgCluster, startPgCluster } from "../pg-cluster.js";
-import { cannotMount, mountTmpfs, type Tmpfs } from "../tmpfs.js";
+import { cannotMount, closeOnDisk, mountTmpfs, type Tmpfs } from "../tmpfs.js";
 
 // What a load balancer may rely on: the probe tells within this of the database changing.
 const TELLS_WITHIN_MS = 2_000;
@@ -74,17 +74,10 @@ describe.skipIf(skipReason !== null)("readiness on a full disk", () => {
   let service: TestService | undefined;
   let cluster: PgCluster | undefined;
   afterEach(async () => {
-    // Space first: PostgreSQL cannot shut down while its last checkpoint has nowhere to write.
-    disk?.free();
     try {
-      await service?.close();
+      await closeOnDisk(disk, service, cluster);
     } finally {
-      try {
-        cluster?.stop();
-      } finally {
-        disk?.unmount();
-        [disk, service, cluster] = [undefined, undefined, undefined];
-      }
+      [disk, service, cluster] = [undefined, undefined, undefined];
     }
   });
 

@@ -1,8 +1,7 @@
-import pg from "pg";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type ClientAnswer, postFrom } from "../clients.js";
 import { newEmail, startService, type TestService } from "../helpers.js";
-import { type PgCluster, startPgCluster } from "../pg-cluster.js";
+import { endServiceConnections, type PgCluster, startPgCluster } from "../pg-cluster.js";
 
 const LOGIN = "/admin/process/login/loginCheck.php";
 const PASSWORD = "Crowd-pass-1";
@@ -31,18 +30,6 @@ describe("sign-ins while PostgreSQL crashes, restarts and ends connections", () 
     await service?.close();
     cluster?.stop();
   });
-
-  async function endConnections(): Promise<void> {
-    const admin = new pg.Client({ connectionString: cluster.url() });
-    await admin.connect();
-    try {
-      await admin.query(
-        "SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE application_name = 'quorvel-service'",
-      );
-    } finally {
-      await admin.end();
-    }
-  }
 
   it("locks no customer out: every right password gets in at once afterwards, from the same address and a new one", async () => {
     const emails = Array.from({ length: CUSTOMERS }, () => newEmail("crowd"));
@@ -75,7 +62,7 @@ describe("sign-ins while PostgreSQL crashes, restarts and ends connections", () 
       await pause(400);
       await cluster.restart();
       await pause(400);
-      await endConnections();
+      await endServiceConnections(cluster);
     }
     await pause(300);
     stop.now = true;
