@@ -6,6 +6,7 @@ import { navigate, type RouteName, useVisit } from "./router";
 import { LoginScreen } from "./screens/login-screen";
 import { LogoutScreen } from "./screens/system/logout-screen";
 import { sessionRecord } from "./store/session-record";
+import { type FrameParts, loadedFrame } from "./ui/frame-slot";
 import { SCREEN_TITLES, screenTitle, useWindowTitle } from "./ui/title";
 import { useLongWait, WaitNote } from "./ui/waiting";
 
@@ -102,8 +103,6 @@ function ScreenOnItsWay() {
   );
 }
 
-type ShellModule = typeof import("./ui/shell");
-
 /**
  * What shows in place of a screen whose code could not be fetched. A signed-in screen keeps its frame
  * (menu, breadcrumb, Log out) around the notice, so the customer can still go elsewhere or sign out.
@@ -112,13 +111,15 @@ type ShellModule = typeof import("./ui/shell");
  */
 function LoadFailure({ route, onRetry }: { route: RouteName; onRetry: () => void }) {
   const isSignedIn = SCREENS[route].signedIn;
-  const [shell, setShell] = useState<ShellModule | "none" | null>(isSignedIn ? null : "none");
+  const [shell, setShell] = useState<FrameParts | "none" | null>(
+    isSignedIn ? (loadedFrame.current ?? null) : "none",
+  );
   useWindowTitle(screenTitle(SCREEN_TITLES[route]));
   useEffect(() => {
-    if (!isSignedIn) return;
+    if (!isSignedIn || loadedFrame.current) return;
     let live = true;
-    import("./ui/shell").then(
-      (module) => live && setShell(module),
+    import("./ui/load-frame").then(
+      () => live && setShell(loadedFrame.current ?? "none"),
       () => live && setShell("none"),
     );
     return () => {

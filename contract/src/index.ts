@@ -31,6 +31,6 @@ export {
   ORDER_DATE_FORMAT,
   ORDER_DATE_GRACE_DAYS,
   readOrderDate,
-  writeOrderDate,
 } from "./order-date.js";
+export { writeOrderDate } from "./order-date-write.js";
 export { ORDER_ROW_HEADINGS, ORDER_ROW_MEMBERS, type OrderRowMember } from "./order-rows.js";

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { isOrderDayOpen, readOrderDate, writeOrderDate } from "./order-date.js";
+import { isOrderDayOpen, readOrderDate } from "./order-date.js";
+import { writeOrderDate } from "./order-date-write.js";
 
 describe("order date texts", () => {
   it.each([

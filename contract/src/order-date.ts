@@ -1,5 +1,6 @@
 // The order date travels as the text the customer sees, dd/mm/yyyy, which the app writes, the service
-// checks and the spreadsheet turns into a date cell.
+// checks and the spreadsheet turns into a date cell. Writing it sits in order-date-write.ts, so the
+// orders list, which only reads dates, does not take it.
 
 const DAY_MS = 86_400_000;
 const DAY_MONTH_YEAR = /^(\d{2})\/(\d{2})\/(\d{4})$/;
@@ -18,13 +19,6 @@ export interface CalendarDay {
   readonly year: number;
   readonly month: number;
   readonly day: number;
-}
-
-const two = (n: number) => String(n).padStart(2, "0");
-
-/** A calendar day as dd/mm/yyyy. */
-export function writeOrderDate({ year, month, day }: CalendarDay): string {
-  return `${two(day)}/${two(month)}/${String(year).padStart(4, "0")}`;
 }
 
 /**

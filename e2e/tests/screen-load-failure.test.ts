@@ -43,6 +43,22 @@ test("a signed-in screen whose code cannot be fetched keeps its frame and names 
   expect(await page.evaluate(() => localStorage.getItem("authUser"))).toBeNull();
 });
 
+test("a signed-in screen opened first, whose code cannot be fetched, fetches its frame around the notice", async ({
+  page,
+  request,
+}) => {
+  await signInAs(page, await signUpCustomer(request, "frame-fetched"));
+  await page.route("**/assets/maid-service-orders-screen-*.js", (route) =>
+    route.abort("internetdisconnected"),
+  );
+  // A fresh start on the screen: the frame's code has not run in this page yet.
+  await page.goto("/#/maid-service-orders");
+  await expect(page.getByRole("alert")).toHaveText(NOTICE);
+  await expect(page).toHaveTitle("Quorvel | Maid Service Orders");
+  const breadcrumb = page.getByRole("navigation", { name: "Breadcrumb" });
+  await expect(breadcrumb.getByRole("link")).toHaveText(["Home", "Maid Service Order"]);
+});
+
 test("a screen outside the frame whose code cannot be fetched names itself in the title", async ({
   page,
 }) => {

@@ -22,7 +22,11 @@ describe("the frame's and the Dashboard's colours", () => {
   });
 
   it("defines every token that those style sheets use", () => {
-    const defined = new Set(declarations("styles/base.css").match(/--[\w-]+(?=\s*:)/g));
+    const defined = new Set(
+      ["styles/base.css", "ui/frame-colours.css"].flatMap(
+        (file) => declarations(file).match(/--[\w-]+(?=\s*:)/g) ?? [],
+      ),
+    );
     for (const file of ["ui/shell.css", "screens/admin/dashboard.css"]) {
       for (const used of declarations(file).matchAll(/var\((--[\w-]+)/g)) {
         expect(defined, `${file} uses ${used[1]}`).toContain(used[1]);

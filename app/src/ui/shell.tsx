@@ -3,14 +3,13 @@ import type { ComponentChildren } from "preact";
 import { useEffect, useRef, useState } from "preact/hooks";
 import { useClient } from "../api/client";
 import { Footer } from "./footer";
-import { FRAMES, type FramedScreen } from "./frames";
+import { loadedFrame } from "./frame-slot";
+import { FRAMES, type FramedScreen, isFramed } from "./frames";
 import { Link } from "./link";
 import { getProfileDetails, type Profile } from "./profile";
 import { SIDE_PANEL_ID, SideMenu } from "./side-menu";
 import { screenTitle, useWindowTitle } from "./title";
 import "./shell.css";
-
-export { isFramed } from "./frames";
 
 /** The frame of a signed-in screen: side menu with the profile block, top bar, breadcrumb row, footer. */
 export function Shell({ screen, children }: { screen: FramedScreen; children: ComponentChildren }) {
@@ -95,3 +94,5 @@ export function Shell({ screen, children }: { screen: FramedScreen; children: Co
     </div>
   );
 }
+
+loadedFrame.current = { Shell, isFramed };
