@@ -13,7 +13,9 @@ const START_TIMEOUT_MS = 30_000;
 export const PASSWORD = "Bench-pass-1";
 // `BENCH_GLIBC_MALLOC=default` runs the service with glibc's own malloc settings instead, to compare.
 const MALLOC_SETTINGS =
-  process.env.BENCH_GLIBC_MALLOC === "default" ? {} : { MALLOC_MMAP_THRESHOLD_: "131072" };
+  process.env.BENCH_GLIBC_MALLOC === "default"
+    ? {}
+    : { MALLOC_MMAP_THRESHOLD_: "131072", MALLOC_ARENA_MAX: "2" };
 
 export const PATHS = {
   signUp: "/admin/process/users/save.php",
@@ -51,7 +53,8 @@ export async function startService(env, { nodeArgs = [], ipc = false, shippedLim
       ...(shippedLimits ? {} : { RATE_LIMIT_PER_MINUTE: "0" }),
       // As the service's start script runs it: a fixed threshold keeps glibc from raising it to
       // the size of a scrypt buffer, after which every hashing thread's arena keeps its 16 MiB
-      // buffers and grows with each split of them (service/README.md, "Memory").
+      // buffers and grows with each split of them; two arenas for all threads keep what is left of
+      // that growth from multiplying by the threads (service/README.md, "Memory").
       ...MALLOC_SETTINGS,
       ...env,
     },
