@@ -8,6 +8,7 @@ import { join } from "node:path";
 import { promisify } from "node:util";
 import pg from "pg";
 import { freePort } from "../../test-support/service-process.js";
+import { mountTmpfs, type Tmpfs } from "./tmpfs.js";
 
 const PG_ROOT = "/usr/lib/postgresql";
 
@@ -207,4 +208,27 @@ export async function endServiceConnections(cluster: PgCluster): Promise<void> {
   } finally {
     await admin.end();
   }
+}
+
+/**
+ * A database of its own in a tablespace on a tmpfs of `sizeMb` (root only), for a disk that fills up
+ * under PostgreSQL alone. The template copied into it takes about 8 MB of the tablespace.
+ */
+export async function databaseOnTmpfs(
+  cluster: PgCluster,
+  name: string,
+  sizeMb: number,
+): Promise<{ disk: Tmpfs; url: string }> {
+  const id = (flag: string) => Number(execFileSync("id", [flag, "postgres"]).toString().trim());
+  const disk = mountTmpfs(sizeMb, { uid: id("-u"), gid: id("-g") });
+  const admin = new pg.Client({ connectionString: cluster.url() });
+  await admin.connect();
+  try {
+    // DDL takes no parameters; the folder is one mkdtemp made.
+    await admin.query(`CREATE TABLESPACE ${name} LOCATION '${disk.dir}'`);
+    await admin.query(`CREATE DATABASE ${name} TABLESPACE ${name}`);
+  } finally {
+    await admin.end();
+  }
+  return { disk, url: cluster.url(name) };
 }

@@ -4,7 +4,6 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { promisify } from "node:util";
 import Database from "better-sqlite3";
-import pg from "pg";
 import { afterAll, describe, expect, it } from "vitest";
 import { hashPassword } from "../../src/auth/passwords.js";
 import { hashSessionToken, newSessionToken } from "../../src/auth/sessions.js";
@@ -12,7 +11,7 @@ import { DatabaseWriteError } from "../../src/db/store.js";
 import { runOperator } from "../../src/operator.js";
 import { newEmail, sessionCookieOf, signUpFields, startService, type TestService } from "../helpers.js";
 import { orderFields } from "../orders-fixture.js";
-import { type PgCluster, startPgCluster } from "../pg-cluster.js";
+import { databaseOnTmpfs, type PgCluster, startPgCluster } from "../pg-cluster.js";
 import { cannotMount, closeOnDisk, mountTmpfs, type Tmpfs } from "../tmpfs.js";
 
 const run = promisify(execFile);
@@ -428,19 +427,10 @@ describe.skipIf(skipReason !== null)("a full disk under the database", () => {
 
     it("answers saved exactly for what it stored, and saves again once space is back", async () => {
       cluster = await startPgCluster();
-      const id = (flag: string) => Number(execFileSync("id", [flag, "postgres"]).toString().trim());
-      // The template copied into a new database takes about 8 MB of the tablespace.
-      disk = mountTmpfs(24, { uid: id("-u"), gid: id("-g") });
-      const admin = new pg.Client({ connectionString: cluster.url() });
-      await admin.connect();
-      try {
-        await admin.query(`CREATE TABLESPACE full_disk LOCATION '${disk.dir}'`);
-        await admin.query("CREATE DATABASE quorvel_full_disk TABLESPACE full_disk");
-      } finally {
-        await admin.end();
-      }
+      const database = await databaseOnTmpfs(cluster, "quorvel_full_disk", 24);
+      disk = database.disk;
       service = await startService({
-        DATABASE_URL: cluster.url("quorvel_full_disk"),
+        DATABASE_URL: database.url,
         LOGIN_FAILURES_PER_ACCOUNT: "1000000",
         LOGIN_FAILURES_PER_ADDRESS: "1000000",
         LOGIN_FAILURES_PER_ACCOUNT_AND_ADDRESS: "1000000",

@@ -1,12 +1,10 @@
-import { execFileSync } from "node:child_process";
 import { join } from "node:path";
 import { ENDPOINTS } from "@quorvel/contract";
-import pg from "pg";
 import { afterEach, describe, expect, it } from "vitest";
 import { SEED_CUSTOMER_EMAIL } from "../../src/config.js";
 import { CUSTOMER_PASSWORD, startService, type TestService } from "../helpers.js";
 import { orderFields } from "../orders-fixture.js";
-import { type PgCluster, startPgCluster } from "../pg-cluster.js";
+import { databaseOnTmpfs, type PgCluster, startPgCluster } from "../pg-cluster.js";
 import { cannotMount, closeOnDisk, mountTmpfs, type Tmpfs } from "../tmpfs.js";
 
 // What a load balancer may rely on: the probe tells within this of the database changing.
@@ -89,17 +87,9 @@ describe.skipIf(skipReason !== null)("readiness on a full disk", () => {
 
   it("PostgreSQL with its database in a tablespace on a full file system", async () => {
     cluster = await startPgCluster();
-    const id = (flag: string) => Number(execFileSync("id", [flag, "postgres"]).toString().trim());
-    disk = mountTmpfs(24, { uid: id("-u"), gid: id("-g") });
-    const admin = new pg.Client({ connectionString: cluster.url() });
-    await admin.connect();
-    try {
-      await admin.query(`CREATE TABLESPACE readiness_full LOCATION '${disk.dir}'`);
-      await admin.query("CREATE DATABASE quorvel_readiness_full TABLESPACE readiness_full");
-    } finally {
-      await admin.end();
-    }
-    service = await startService({ DATABASE_URL: cluster.url("quorvel_readiness_full") });
+    const database = await databaseOnTmpfs(cluster, "quorvel_readiness_full", 24);
+    disk = database.disk;
+    service = await startService({ DATABASE_URL: database.url });
     await readinessRun("PostgreSQL", service, disk);
   });
 });
