@@ -1,6 +1,6 @@
 import { LogOut, Menu } from "lucide-preact";
 import type { ComponentChildren } from "preact";
-import { useEffect, useRef, useState } from "preact/hooks";
+import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { useClient } from "../api/client";
 import { Footer } from "./footer";
 import { loadedFrame } from "./frame-slot";
@@ -26,14 +26,17 @@ export function Shell({ screen, children }: { screen: FramedScreen; children: Co
   // screen's opening step.
   useEffect(() => setProfile(getProfileDetails(client)), [client]);
 
-  // Focus follows the panel: into it when it opens, back to the menu button when it closes.
-  useEffect(() => {
+  // Focus follows the panel: into it when it opens, back to the menu button when it closes. Both
+  // this and the Escape key's listener run as the panel is drawn, not after the next frame: a key
+  // pressed at once after the tap must find them in place, and a page the browser counts as hidden
+  // draws no frames.
+  useLayoutEffect(() => {
     if (isMenuShown === wasMenuShown.current) return;
     wasMenuShown.current = isMenuShown;
     (isMenuShown ? closeButton : menuButton).current?.focus();
   }, [isMenuShown]);
 
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (!isMenuShown) return;
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.key === "Escape" && !event.defaultPrevented) setMenuShown(false);
