@@ -122,6 +122,9 @@ export type FieldsOf<N extends EndpointName> = (typeof ENDPOINTS)[N]["fields"][n
 // The texts of answers that the app judges, as the service writes them. Beside the table, so that
 // the screens that judge them load no module of the contract beyond the one the Login screen has.
 
+/** The cookie that carries a sign-in; the calls `withSession` send it back. */
+export const SESSION_COOKIE = "quorvel_session";
+
 /** The one save status that means the save was accepted; any other text is a refusal to show as it is. */
 export const RECORD_SAVED = "Record Saved...";
 

@@ -18,6 +18,7 @@ import { createKnownSessions } from "./http/known-sessions.js";
 import { installOriginCheck } from "./http/origin-check.js";
 import { requestLimit } from "./http/request-limit.js";
 import { inlineStyleSources, installSecurityHeaders, securityHeaders } from "./http/security-headers.js";
+import { apiDocumentRoutes } from "./routes/api-document.js";
 import { appFileRoutes, builtPage } from "./routes/app-files.js";
 import { instantRequestRoutes } from "./routes/instant-requests.js";
 import { loginRoutes } from "./routes/login.js";
@@ -122,6 +123,7 @@ export async function buildApp({
   await app.register(maidOrderRoutes, deps);
   await app.register(instantRequestRoutes, deps);
   await app.register(uploadRoutes, deps);
+  await app.register(apiDocumentRoutes);
   await app.register(appFileRoutes, deps);
   return app;
 }

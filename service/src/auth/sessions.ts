@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from "node:crypto";
 
-export const SESSION_COOKIE = "quorvel_session";
+export { SESSION_COOKIE } from "@quorvel/contract";
+
 /** Cookies go only with the service's own calls, not with the app's files. */
 export const SESSION_COOKIE_PATH = "/admin/process";
 /** Marks a device on which an account has signed in; it goes only to the sign-in and log-out. */

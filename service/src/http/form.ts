@@ -1,6 +1,13 @@
 // Form bodies arrive as flat objects of texts. A field sent twice parses as a list and fails the
 // schema, as does a missing one; lengths here only bound the request, the rules check the rest.
-import { ENDPOINTS, type EndpointName, type FieldsOf } from "@quorvel/contract";
+import {
+  ENDPOINTS,
+  type Endpoint,
+  type EndpointName,
+  type FieldsOf,
+  type OptionalFieldsOf,
+  optionalFields,
+} from "@quorvel/contract";
 import { parse } from "fast-querystring";
 import { errorCodes } from "fastify";
 
@@ -30,13 +37,11 @@ export interface FormSchema {
 
 /**
  * The body schema of an endpoint, from the fields the app sends it: every one must be present
- * (possibly empty) but those named `optional`, which an older app or another client may leave out.
+ * (possibly empty) but those the contract calls optional.
  */
-export function formSchema<N extends EndpointName>(
-  endpoint: N,
-  optional: readonly FieldsOf<N>[] = [],
-): FormSchema {
-  const fields: readonly FieldsOf<N>[] = ENDPOINTS[endpoint].fields;
+export function formSchema(endpoint: EndpointName): FormSchema {
+  const { fields }: Endpoint = ENDPOINTS[endpoint];
+  const optional = optionalFields(endpoint);
   const properties: FormSchema["properties"] = {};
   for (const name of fields) properties[name] = { type: "string", maxLength: FIELD_MAX_CHARS };
   return { type: "object", required: fields.filter((name) => !optional.includes(name)), properties };
@@ -46,7 +51,7 @@ export function formSchema<N extends EndpointName>(
 export type Form<Names extends string> = Record<Names, string>;
 
 /** An endpoint's body as its schema lets it through: the optional fields may be absent. */
-export type EndpointForm<N extends EndpointName, Optional extends FieldsOf<N> = never> = Form<
+export type EndpointForm<N extends EndpointName, Optional extends FieldsOf<N> = OptionalFieldsOf<N>> = Form<
   Exclude<FieldsOf<N>, Optional>
 > &
   Partial<Form<Optional>>;

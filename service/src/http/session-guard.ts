@@ -4,7 +4,7 @@ import { hashSessionToken, SESSION_COOKIE } from "../auth/sessions.js";
 import type { User } from "../db/store.js";
 import type { Deps } from "./deps.js";
 
-export const LOG_IN_AGAIN_STATUS = "Please log in again...";
+export { LOG_IN_AGAIN as LOG_IN_AGAIN_STATUS } from "@quorvel/contract";
 
 /**
  * The signed-in customer when the request's session cookie belongs to the customer whose

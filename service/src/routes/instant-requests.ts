@@ -1,7 +1,7 @@
 import { ENDPOINTS, type EndpointName, RECORD_SAVED } from "@quorvel/contract";
 import type { FastifyInstance } from "fastify";
 import type { InstantKind } from "../db/store.js";
-import { answers, STATUS_ANSWER } from "../http/answers.js";
+import { endpointAnswers } from "../http/answers.js";
 import type { Deps } from "../http/deps.js";
 import { type EndpointForm, formSchema } from "../http/form.js";
 import { LOG_IN_AGAIN_STATUS, sessionCustomer } from "../http/session-guard.js";
@@ -24,7 +24,7 @@ export async function instantRequestRoutes(app: FastifyInstance, deps: Deps): Pr
   ][]) {
     app.post<{ Body: InstantRequestForm }>(
       ENDPOINTS[endpoint].path,
-      { schema: { body: formSchema(endpoint), response: answers(STATUS_ANSWER) } },
+      { schema: { body: formSchema(endpoint), response: endpointAnswers(endpoint) } },
       async (request) => {
         const { body } = request;
         const customer = await sessionCustomer(deps, request, body.email);

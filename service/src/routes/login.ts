@@ -1,4 +1,4 @@
-import { ENDPOINTS } from "@quorvel/contract";
+import { ENDPOINTS, LOGGED_OUT, type USER_MEMBERS } from "@quorvel/contract";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { emailKey } from "../auth/email-key.js";
 import { createGiveBacks } from "../auth/give-backs.js";
@@ -14,7 +14,7 @@ import {
   SESSION_COOKIE_PATH,
 } from "../auth/sessions.js";
 import type { User } from "../db/store.js";
-import { answers, rowsAnswer, STATUS_ANSWER } from "../http/answers.js";
+import { endpointAnswers } from "../http/answers.js";
 import type { Deps } from "../http/deps.js";
 import { type EndpointForm, formSchema } from "../http/form.js";
 import { EMAIL_MAX_CHARS, hasControlCharacter } from "../rules/field-rules.js";
@@ -22,24 +22,13 @@ import { EMAIL_MAX_CHARS, hasControlCharacter } from "../rules/field-rules.js";
 export const LOGIN_REFUSED = "Invalid Username or Password...";
 export const LOGIN_BLANK = "Please enter your Username and Password...";
 export const LOGIN_TOO_MANY = "Too many failed sign-ins. Please wait a few minutes and try again...";
-export const LOGGED_OUT = "Logged out...";
 
 const loginBody = formSchema("loginCheck");
 
-const USER_MEMBERS = [
-  "error",
-  "name",
-  "email",
-  "role",
-  "address",
-  "contact_number",
-  "profilePicture",
-] as const;
-
 // The answer's schema is also its guard: only these members are ever written, so nothing else
 // of the account (its password hash above all) can slip into the answer.
-const loginAnswers = answers(rowsAnswer(USER_MEMBERS));
-const logoutAnswers = answers(STATUS_ANSWER);
+const loginAnswers = endpointAnswers("loginCheck");
+const logoutAnswers = endpointAnswers("logout");
 
 type LoginAnswer = [Record<(typeof USER_MEMBERS)[number], string>];
 

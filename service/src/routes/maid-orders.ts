@@ -1,8 +1,8 @@
-import { ENDPOINTS, ORDER_ROW_MEMBERS, RECORD_SAVED } from "@quorvel/contract";
+import { ENDPOINTS, RECORD_SAVED } from "@quorvel/contract";
 import type { FastifyInstance } from "fastify";
 import { replyBusy } from "../auth/hash-queue.js";
 import { preferredCoding } from "../http/accept-encoding.js";
-import { answers, rowsAnswer, STATUS_ANSWER } from "../http/answers.js";
+import { endpointAnswers } from "../http/answers.js";
 import { createClientSlots } from "../http/client-slots.js";
 import type { Deps } from "../http/deps.js";
 import { type EndpointForm, formSchema } from "../http/form.js";
@@ -14,12 +14,11 @@ import { createOrdersListCache } from "./orders-list-cache.js";
 export const RATES_UNREADABLE =
   "Maid rates cannot be read just now, so no order can be priced. Please try again later...";
 
-// An app from before the floor was sent still places orders.
-const maidOrderBody = formSchema("maidOrderSave", ["floor"]);
+const maidOrderBody = formSchema("maidOrderSave");
 const ordersOfClientBody = formSchema("maidOrdersOfClient");
 // The list is written page by page as the database gives it, never through this schema, which only
 // documents it.
-const ordersOfClientAnswers = answers(rowsAnswer(ORDER_ROW_MEMBERS));
+const ordersOfClientAnswers = endpointAnswers("maidOrdersOfClient");
 
 // A customer's app asks for one list at a time; a few more allow for a shared address.
 const LIST_ANSWERS_PER_ADDRESS = 2;
@@ -31,9 +30,9 @@ export async function maidOrderRoutes(app: FastifyInstance, deps: Deps): Promise
   const lists = createOrdersListCache(store, LIST_CACHE_BYTES);
   const listSlots = createClientSlots(LIST_ANSWERS_PER_ADDRESS);
 
-  app.post<{ Body: EndpointForm<"maidOrderSave", "floor"> }>(
+  app.post<{ Body: EndpointForm<"maidOrderSave"> }>(
     ENDPOINTS.maidOrderSave.path,
-    { schema: { body: maidOrderBody, response: answers(STATUS_ANSWER) } },
+    { schema: { body: maidOrderBody, response: endpointAnswers("maidOrderSave") } },
     async (request) => {
       const { body } = request;
       const customer = await sessionCustomer(deps, request, body.UserName);

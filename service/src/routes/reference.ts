@@ -1,14 +1,14 @@
 import { ENDPOINTS } from "@quorvel/contract";
 import type { FastifyInstance } from "fastify";
-import { answers, rowsAnswer, textsAnswer } from "../http/answers.js";
+import { endpointAnswers } from "../http/answers.js";
 import type { Deps } from "../http/deps.js";
 
 const NOT_SET_UP = "This information has not been set up yet...";
 
-const timeSlotsAnswers = answers(rowsAnswer(["time"]));
-const ratesAnswers = answers(textsAnswer(["sqfeet", "head"]));
-const contactAnswers = answers(textsAnswer(["contact"]));
-const termsAnswers = answers(rowsAnswer(["Terms"]));
+const timeSlotsAnswers = endpointAnswers("maidTime");
+const ratesAnswers = endpointAnswers("maidRates");
+const contactAnswers = endpointAnswers("contactDetails");
+const termsAnswers = endpointAnswers("terms");
 
 // The reference data that every visitor may read: no session, no fields.
 export async function referenceRoutes(app: FastifyInstance, { store }: Deps): Promise<void> {

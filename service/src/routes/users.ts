@@ -3,7 +3,7 @@ import type { FastifyInstance } from "fastify";
 import { createGiveBacks } from "../auth/give-backs.js";
 import { HashingBusyError, replyBusy } from "../auth/hash-queue.js";
 import { hashPassword } from "../auth/passwords.js";
-import { answers, STATUS_ANSWER } from "../http/answers.js";
+import { endpointAnswers } from "../http/answers.js";
 import type { Deps } from "../http/deps.js";
 import { type EndpointForm, formSchema } from "../http/form.js";
 import { checkSignUp, DEFAULT_PROFILE_PICTURE } from "../rules/sign-up.js";
@@ -13,10 +13,9 @@ export const SIGN_UP_TOO_MANY = "Too many sign-ups from your network just now. P
 
 // role, fileName, approve and UserName are accepted as the app sends them and otherwise ignored:
 // a sign-up always makes a customer with the default picture, whatever they say.
-const OPTIONAL_FIELDS = ["pin", "district", "role", "fileName", "approve", "UserName"] as const;
-const userSaveBody = formSchema("userSave", OPTIONAL_FIELDS);
+const userSaveBody = formSchema("userSave");
 
-type UserSaveForm = EndpointForm<"userSave", (typeof OPTIONAL_FIELDS)[number]>;
+type UserSaveForm = EndpointForm<"userSave">;
 
 export async function userRoutes(app: FastifyInstance, deps: Deps): Promise<void> {
   const { store, config } = deps;
@@ -24,7 +23,7 @@ export async function userRoutes(app: FastifyInstance, deps: Deps): Promise<void
   app.addHook("onClose", async () => giveBacks.stop());
   app.post<{ Body: UserSaveForm }>(
     ENDPOINTS.userSave.path,
-    { schema: { body: userSaveBody, response: answers(STATUS_ANSWER) } },
+    { schema: { body: userSaveBody, response: endpointAnswers("userSave") } },
     async (request, reply) => {
       const { body } = request;
       const check = checkSignUp({ ...body, pin: body.pin ?? "", district: body.district ?? "" });

@@ -1,6 +1,6 @@
 import { CHECK_KINDS, ENDPOINTS, INVALID, VALID } from "@quorvel/contract";
 import type { FastifyInstance } from "fastify";
-import { answers, STATUS_ANSWER } from "../http/answers.js";
+import { endpointAnswers } from "../http/answers.js";
 import { type EndpointForm, formSchema } from "../http/form.js";
 import { isCheckKind, passesCheck } from "../rules/field-rules.js";
 
@@ -9,7 +9,7 @@ const validateBody = formSchema("fieldValidate");
 export async function validateRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: EndpointForm<"fieldValidate"> }>(
     ENDPOINTS.fieldValidate.path,
-    { schema: { body: validateBody, response: answers(STATUS_ANSWER) } },
+    { schema: { body: validateBody, response: endpointAnswers("fieldValidate") } },
     async (request, reply) => {
       const { txt_typ: kind, txt_val: value } = request.body;
       if (!isCheckKind(kind)) {
