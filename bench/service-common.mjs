@@ -149,8 +149,19 @@ export function signUpFields(email) {
   };
 }
 
-/** The body of one maid order of 100.25 sq. feet and 4 members at the seeded rates. */
-export function orderBody(email, address = "1 Bench Road") {
+/**
+ * In a raw request made once and sent many times, the floor that each load process writes a
+ * number of its own over (service-load.mjs), as long as this mark: the service stores a save that
+ * arrives again with every field the same once, so every save of the bench must differ.
+ */
+export const SEQUENCE_MARK = "SEQ-SEQ-SEQ-SEQ";
+let floorsWritten = 0;
+
+/**
+ * The body of one maid order of 100.25 sq. feet and 4 members at the seeded rates, on a floor of
+ * its own (the floor is not in the orders list, so the list's bytes stay the same).
+ */
+export function orderBody(email, address = "1 Bench Road", floor = `${++floorsWritten}`) {
   return new URLSearchParams([
     ["name", "Bench Customer"],
     ["contact", "9123456780"],
@@ -163,7 +174,7 @@ export function orderBody(email, address = "1 Bench Road") {
     ["orderDate", dateText(3)],
     ["service", "Utensils Cleaning Brooming And Wipping"],
     ["UserName", email],
-    ["floor", "2"],
+    ["floor", floor],
   ]).toString();
 }
 

@@ -7,6 +7,18 @@
 import { connect } from "node:net";
 
 const CRLF_CRLF = Buffer.from("\r\n\r\n");
+// As service-common.mjs's SEQUENCE_MARK: where a request made once takes a number of its own.
+const SEQUENCE_MARK = Buffer.from("SEQ-SEQ-SEQ-SEQ");
+const PROCESS_DIGITS = 4;
+
+/** The request's bytes, its sequence mark (if any) written over with `n` of this process's `offset`. */
+function numbered(wire, markAt, offset, n) {
+  if (markAt < 0) return wire;
+  const copy = Buffer.from(wire);
+  const digits = `${String(offset).padStart(PROCESS_DIGITS, "0")}${String(n).padStart(SEQUENCE_MARK.length - PROCESS_DIGITS, "0")}`;
+  copy.write(digits, markAt, "latin1");
+  return copy;
+}
 
 /**
  * Reads answers off one socket: calls `onAnswer(status, bytes)` for each whole answer. Knows the
@@ -70,6 +82,8 @@ async function run({
   stride,
 }) {
   const wire = requests.map((text) => Buffer.from(text, "latin1"));
+  const markAt = wire.map((bytes) => bytes.indexOf(SEQUENCE_MARK));
+  let sent = 0;
   let latencies = new Float64Array(1 << 16);
   let count = 0;
   const statuses = {};
@@ -93,7 +107,8 @@ async function run({
         const sendNext = () => {
           if (stopping) return;
           sentAt = performance.now();
-          socket.write(wire[next % wire.length]);
+          const at = next % wire.length;
+          socket.write(numbered(wire[at], markAt[at], offset, sent++));
           // Connections step by their total, so that no two of them send the same request at once
           // while there are at least as many requests as connections (no two saves of one customer).
           next += stride;

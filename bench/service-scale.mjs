@@ -15,6 +15,7 @@ import {
   PATHS,
   post,
   ROOT,
+  SEQUENCE_MARK,
   startService,
   treeCpuSeconds,
 } from "./service-common.mjs";
@@ -258,13 +259,23 @@ export async function scaleOut({ cluster, files, quick }) {
       {
         name: `maid order save, ${settings.customers} customers`,
         ceiling: "maid order save",
-        requests: (url) => customers.map((c) => rawPost(url, PATHS.orderSave, orderBody(c.email), c.cookie)),
+        requests: (url) =>
+          customers.map((c) =>
+            rawPost(url, PATHS.orderSave, orderBody(c.email, undefined, SEQUENCE_MARK), c.cookie),
+          ),
         saves: true,
       },
       {
         name: "maid order save, one customer",
         ceiling: "maid order save, one customer",
-        requests: (url) => [rawPost(url, PATHS.orderSave, orderBody(oneCustomer.email), oneCustomer.cookie)],
+        requests: (url) => [
+          rawPost(
+            url,
+            PATHS.orderSave,
+            orderBody(oneCustomer.email, undefined, SEQUENCE_MARK),
+            oneCustomer.cookie,
+          ),
+        ],
         saves: true,
       },
       {

@@ -23,6 +23,7 @@ import {
   percentile,
   post,
   residentMb,
+  SEQUENCE_MARK,
   send,
   signUpFields,
   startService,
@@ -454,7 +455,9 @@ async function runScenario({ label, env, instances = 1, postgresPid }) {
       ...(await driven([rawPost(urls[0], PATHS.timeSlots)])),
     });
     const saver = await benchCustomer(urls[0], `${label.replace(/\W+/g, "-")}-saver`);
-    const saves = await driven([rawPost(urls[0], PATHS.orderSave, orderBody(saver.email), saver.cookie)]);
+    const saves = await driven([
+      rawPost(urls[0], PATHS.orderSave, orderBody(saver.email, undefined, SEQUENCE_MARK), saver.cookie),
+    ]);
     // A refused save still answers 200, so the count of stored orders is what proves them saved.
     const stored = await post(urls[0], PATHS.ordersList, { UserName: saver.email }, saver.cookie);
     if (!Array.isArray(stored.body) || stored.body.length < saves.requests) {
@@ -464,7 +467,7 @@ async function runScenario({ label, env, instances = 1, postgresPid }) {
     await measure({
       urls,
       path: PATHS.orderSave,
-      body: orderBody(customer.email),
+      body: () => orderBody(customer.email),
       cookie: customer.cookie,
       amount: ORDERS_OF_CUSTOMER,
     });

@@ -104,7 +104,9 @@ describe("a crowd of customers behind one address", { timeout: 90_000 }, () => {
                 txt_val: "100.25",
               });
               await call(ENDPOINTS.fieldValidate.path, { txt_nam: "headCount", txt_typ: "no", txt_val: "4" });
-              const answer = await call(ENDPOINTS.maidOrderSave.path, orderFields(email), cookie);
+              // Each order on a floor of its own: the same order again would be stored once.
+              const floor = String(saved.get(email) ?? 0);
+              const answer = await call(ENDPOINTS.maidOrderSave.path, orderFields(email, { floor }), cookie);
               if (statusOf(answer) === "Record Saved...") saved.set(email, (saved.get(email) ?? 0) + 1);
             }
             await pause(Math.max(0, next - Date.now()));

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { REPEATED_SAVE_WINDOW_MS } from "../src/http/save-receipt.js";
 import { newEmail, startService, type TestService } from "./helpers.js";
 
 const PATHS = [
@@ -45,10 +46,12 @@ describe("instant requests", () => {
     expect(saved.at(-1)).toMatchObject({ email, address: "7 Hill Road <Bandra>", status: "Pending" });
   });
 
-  it("files a new request every time, also for the same customer", async () => {
+  it("files a new request on every opening once the last one's repeat window has passed", async () => {
     const before = (await service.store.instantRequests.listAll()).length;
-    await service.post(PATHS[1].path, fields(), { cookie });
-    await service.post(PATHS[1].path, fields(), { cookie });
+    const again = fields({ address: "5 Opened Twice Lane" });
+    await service.post(PATHS[1].path, again, { cookie });
+    service.advanceClock(REPEATED_SAVE_WINDOW_MS);
+    await service.post(PATHS[1].path, again, { cookie });
     expect((await service.store.instantRequests.listAll()).length).toBe(before + 2);
   });
 

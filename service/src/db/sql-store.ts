@@ -1,3 +1,4 @@
+import { randomUUID } from "node:crypto";
 import { emailKey } from "../auth/email-key.js";
 import type { Driver, Step } from "./driver.js";
 import { toUser, type UserRow, userParams } from "./statements/accounts.js";
@@ -13,11 +14,14 @@ import {
   toMaidOrder,
   toOrderRow,
 } from "./statements/maid-orders.js";
+import type { StatementName } from "./statements.js";
 import {
   COUNTER_RETENTION_MS,
   DatabaseWriteError,
   MAX_DEVICES_PER_ACCOUNT,
   MAX_SESSIONS_PER_ACCOUNT,
+  SAVE_RECEIPT_RETENTION_MS,
+  type SaveReceipt,
   type Store,
 } from "./store.js";
 
@@ -53,7 +57,25 @@ export function storeOver(driver: Driver, options: StoreOptions): Store {
       { statement: "deleteEndedSessions", params: [now, now - options.sessionIdleMs] },
       { statement: "deleteExpiredDevices", params: [now] },
       { statement: "deleteClosedCounters", params: [now - COUNTER_RETENTION_MS] },
+      { statement: "deleteStaleSaveReceipts", params: [now - SAVE_RECEIPT_RETENTION_MS] },
     ]);
+  }
+
+  /** Runs the insert only when this call takes the receipt; the inserted row's id, or null. */
+  async function insertOnce(
+    insert: StatementName,
+    params: unknown[],
+    createdAt: number,
+    { key, windowMs }: SaveReceipt,
+  ): Promise<number | null> {
+    if (windowMs > SAVE_RECEIPT_RETENTION_MS) throw new Error("a save receipt's window outlasts its keeping");
+    const claim = randomUUID();
+    const [, inserted] = await transaction([
+      { statement: "claimSaveReceipt", params: [key, claim, createdAt, createdAt - windowMs] },
+      { statement: insert, params: [...params, key, claim] },
+    ]);
+    const [row] = (inserted ?? []) as { id: number | string }[];
+    return row ? Number(row.id) : null;
   }
 
   const timer =
@@ -181,6 +203,8 @@ export function storeOver(driver: Driver, options: StoreOptions): Store {
       async save(order) {
         return onlyId(await insertReturning("insertMaidOrder", maidOrderParams(order)), "order");
       },
+      saveOnce: (order, receipt) =>
+        insertOnce("insertMaidOrderHoldingReceipt", maidOrderParams(order), order.createdAt, receipt),
       async orderRows(userId, afterId, limit) {
         return (await rows<OrderRowRow>("orderRows", [userId, afterId, limit])).map(toOrderRow);
       },
@@ -216,6 +240,13 @@ export function storeOver(driver: Driver, options: StoreOptions): Store {
           "request",
         );
       },
+      saveOnce: (request, receipt) =>
+        insertOnce(
+          "insertInstantRequestHoldingReceipt",
+          instantRequestParams(request),
+          request.createdAt,
+          receipt,
+        ),
       async listAll() {
         return (await rows<InstantRequestRow>("allInstantRequests")).map(toInstantRequest);
       },

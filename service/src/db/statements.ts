@@ -6,6 +6,7 @@ import { EMAIL_KEY_STATEMENTS } from "./statements/email-keys.js";
 import { INSTANT_REQUEST_STATEMENTS } from "./statements/instant-requests.js";
 import { maidOrderStatements } from "./statements/maid-orders.js";
 import { REFERENCE_STATEMENTS } from "./statements/reference.js";
+import { SAVE_RECEIPT_STATEMENTS } from "./statements/save-receipts.js";
 import type { Dialect } from "./store.js";
 
 export { type EmailKeyRow, emailKeysToFill } from "./statements/email-keys.js";
@@ -15,6 +16,7 @@ const SQL = {
   ...EMAIL_KEY_STATEMENTS,
   ...REFERENCE_STATEMENTS,
   ...INSTANT_REQUEST_STATEMENTS,
+  ...SAVE_RECEIPT_STATEMENTS,
 };
 
 export type StatementName = keyof typeof SQL | keyof ReturnType<typeof maidOrderStatements>;

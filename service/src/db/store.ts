@@ -146,8 +146,26 @@ export interface OrderRow {
   readonly json: string;
 }
 
+/**
+ * What tells a save from its repeat: a key made of the session and every field as sent, and how
+ * long a stored save with that key stands for the same one arriving again.
+ */
+export interface SaveReceipt {
+  readonly key: string;
+  readonly windowMs: number;
+}
+
+/** Receipts are kept this long at most; no save may use a longer window. */
+export const SAVE_RECEIPT_RETENTION_MS = 10 * 60 * 1000;
+
 export interface MaidOrdersRepository {
   save(order: NewMaidOrder): Promise<number>;
+  /**
+   * Stores the order unless a save with the receipt's key was stored within its window before
+   * the order's `createdAt`; the order's id, or null when it was such a repeat. Two saves with one
+   * key at once, on any instances, store one order.
+   */
+  saveOnce(order: NewMaidOrder, receipt: SaveReceipt): Promise<number | null>;
   /** Up to `limit` of the customer's orders after order `afterId`, oldest first; [] past the last. */
   orderRows(userId: number, afterId: number, limit: number): Promise<OrderRow[]>;
   /**
@@ -170,6 +188,8 @@ export interface MaidOrdersRepository {
 
 export interface InstantRequestsRepository {
   save(request: NewInstantRequest): Promise<number>;
+  /** As MaidOrdersRepository.saveOnce. */
+  saveOnce(request: NewInstantRequest, receipt: SaveReceipt): Promise<number | null>;
   listAll(): Promise<InstantRequest[]>;
 }
 
@@ -189,7 +209,7 @@ export interface Store {
   backup?(destination: string): Promise<void>;
   /**
    * Removes sessions that have ended (expired, or unused for `sessionIdleMs`), expired device
-   * trusts and closed counters; the store also does this on a timer of its own.
+   * trusts, closed counters and stale save receipts; the store also does this on a timer of its own.
    */
   removeExpired(now: number): Promise<void>;
   /** Resolves when the database answers a trivial query; throws as the other calls do otherwise. */

@@ -24,6 +24,12 @@ export async function sessionCustomer(
   return sameEmail(user.email, namedEmail) ? user : null;
 }
 
+/** The hash of the request's session token, as the sessions table keys it; "" without a cookie. */
+export function sessionTokenHash(request: FastifyRequest): string {
+  const token = request.cookies[SESSION_COOKIE];
+  return token ? hashSessionToken(token) : "";
+}
+
 /** E-mail addresses are the same when their keys are (case, look-alike forms, blanks around). */
 export function sameEmail(a: string, b: string): boolean {
   return emailKey(a) === emailKey(b);

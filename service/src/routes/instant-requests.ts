@@ -4,7 +4,8 @@ import type { InstantKind } from "../db/store.js";
 import { endpointAnswers } from "../http/answers.js";
 import type { Deps } from "../http/deps.js";
 import { type EndpointForm, formSchema } from "../http/form.js";
-import { LOG_IN_AGAIN_STATUS, sessionCustomer } from "../http/session-guard.js";
+import { saveReceipt } from "../http/save-receipt.js";
+import { LOG_IN_AGAIN_STATUS, sessionCustomer, sessionTokenHash } from "../http/session-guard.js";
 import { instantRequestProblem } from "../rules/instant-request.js";
 
 // Each kind of instant request has an endpoint of its own; the four take the same fields.
@@ -31,15 +32,19 @@ export async function instantRequestRoutes(app: FastifyInstance, deps: Deps): Pr
         if (!customer) return { status: LOG_IN_AGAIN_STATUS };
         const problem = instantRequestProblem(body);
         if (problem) return { status: problem };
-        await deps.store.instantRequests.save({
-          userId: customer.id,
-          kind,
-          name: body.name.trim(),
-          contact: body.contact.trim(),
-          email: customer.email,
-          address: body.address.trim(),
-          createdAt: deps.now(),
-        });
+        const id = await deps.store.instantRequests.saveOnce(
+          {
+            userId: customer.id,
+            kind,
+            name: body.name.trim(),
+            contact: body.contact.trim(),
+            email: customer.email,
+            address: body.address.trim(),
+            createdAt: deps.now(),
+          },
+          saveReceipt(kind, sessionTokenHash(request), ENDPOINTS[endpoint].fields, body),
+        );
+        if (id === null) request.log.info("a repeated instant request answered as the one already stored");
         return { status: RECORD_SAVED };
       },
     );

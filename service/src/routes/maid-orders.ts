@@ -7,7 +7,8 @@ import { createClientSlots } from "../http/client-slots.js";
 import type { Deps } from "../http/deps.js";
 import { type EndpointForm, formSchema } from "../http/form.js";
 import { sendPaced } from "../http/paced-answer.js";
-import { LOG_IN_AGAIN_STATUS, sameEmail, sessionCustomer } from "../http/session-guard.js";
+import { saveReceipt } from "../http/save-receipt.js";
+import { LOG_IN_AGAIN_STATUS, sameEmail, sessionCustomer, sessionTokenHash } from "../http/session-guard.js";
 import { checkMaidOrder, type MaidOrderFields, ratesReadable } from "../rules/maid-order.js";
 import { createOrdersListCache } from "./orders-list-cache.js";
 
@@ -53,12 +54,12 @@ export async function maidOrderRoutes(app: FastifyInstance, deps: Deps): Promise
       const check = checkMaidOrder(fields, { timeSlots, rates, now: deps.now() });
       if (!check.ok) return { status: check.status };
       // The account's address as it is stored, not the case or look-alike variant of the form.
-      await store.maidOrders.save({
-        ...check.order,
-        email: customer.email,
-        userId: customer.id,
-        createdAt: deps.now(),
-      });
+      const id = await store.maidOrders.saveOnce(
+        { ...check.order, email: customer.email, userId: customer.id, createdAt: deps.now() },
+        saveReceipt("maid order", sessionTokenHash(request), ENDPOINTS.maidOrderSave.fields, body),
+      );
+      // The same order again (a POST the browser resent, a tap after a lost answer): it is stored.
+      if (id === null) request.log.info("a repeated maid order answered as the one already stored");
       return { status: RECORD_SAVED };
     },
   );

@@ -33,10 +33,10 @@ async function readinessRun(name: string, service: TestService, disk: Tmpfs): Pr
   let firstRefusal = 0;
   const stop = { now: false };
   const saving = (async () => {
-    while (!stop.now) {
-      const answer = await service.post(ENDPOINTS.maidOrderSave.path, orderFields(SEED_CUSTOMER_EMAIL), {
-        cookie,
-      });
+    // Each order on a floor of its own: the same order again would be stored once, and write nothing.
+    for (let floor = 0; !stop.now; floor++) {
+      const fields = orderFields(SEED_CUSTOMER_EMAIL, { floor: String(floor) });
+      const answer = await service.post(ENDPOINTS.maidOrderSave.path, fields, { cookie });
       if ((answer.body as { status?: string }).status === WRITE_FAILED && firstRefusal === 0)
         firstRefusal = Date.now();
       await pause(SAVE_EVERY_MS);

@@ -1,4 +1,5 @@
 import type { InstantRequest, NewInstantRequest } from "../store.js";
+import { HOLDS_RECEIPT } from "./save-receipts.js";
 
 export interface InstantRequestRow {
   id: number;
@@ -38,9 +39,14 @@ export function instantRequestParams(request: NewInstantRequest): unknown[] {
   ];
 }
 
+const COLUMNS = "user_id, kind, name, contact, email, address, status, created_at";
+
 export const INSTANT_REQUEST_STATEMENTS = {
-  insertInstantRequest: `INSERT INTO instant_requests (user_id, kind, name, contact, email, address, status,
-      created_at)
+  insertInstantRequest: `INSERT INTO instant_requests (${COLUMNS})
     VALUES (?, ?, ?, ?, ?, ?, 'Pending', ?) RETURNING id`,
+  // After claimSaveReceipt; parameters: the request's, then the receipt's key and claim. In a
+  // SELECT a parameter has no column to take its type from, so PostgreSQL is told the numbers'.
+  insertInstantRequestHoldingReceipt: `INSERT INTO instant_requests (${COLUMNS})
+    SELECT CAST(? AS BIGINT), ?, ?, ?, ?, ?, 'Pending', CAST(? AS BIGINT) WHERE ${HOLDS_RECEIPT} RETURNING id`,
   allInstantRequests: "SELECT * FROM instant_requests ORDER BY id",
 } as const;

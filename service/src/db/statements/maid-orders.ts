@@ -2,6 +2,7 @@
 // insert with its parameters, the operator's list and the customer's list rows.
 import { ORDER_ROW_MEMBERS, type OrderRowMember } from "@quorvel/contract";
 import type { Dialect, MaidOrder, NewMaidOrder, OrderRow } from "../store.js";
+import { HOLDS_RECEIPT } from "./save-receipts.js";
 
 interface Column {
   readonly column: string;
@@ -97,11 +98,21 @@ function orderRowJson(dialect: Dialect): string {
   return `${members.join(" || ")} || '}'`;
 }
 
+// A save's values as an insert takes them; in a SELECT a parameter has no column to take its type
+// from, so PostgreSQL is told the numbers' type.
+const SAVED_VALUES = SAVED.map((key) => {
+  const { saved, numeric } = columnOf(key);
+  return saved ?? (numeric ? "CAST(? AS BIGINT)" : "?");
+}).join(", ");
+
 export function maidOrderStatements(dialect: Dialect) {
   const rowJson = orderRowJson(dialect);
+  const columns = SAVED.map((key) => columnOf(key).column).join(", ");
   return {
-    insertMaidOrder: `INSERT INTO maid_orders (${SAVED.map((key) => columnOf(key).column).join(", ")})
-      VALUES (${SAVED.map((key) => columnOf(key).saved ?? "?").join(", ")}) RETURNING id`,
+    insertMaidOrder: `INSERT INTO maid_orders (${columns}) VALUES (${SAVED_VALUES}) RETURNING id`,
+    // The same, after claimSaveReceipt; parameters: the order's, then the receipt's key and claim.
+    insertMaidOrderHoldingReceipt: `INSERT INTO maid_orders (${columns})
+      SELECT ${SAVED_VALUES} WHERE ${HOLDS_RECEIPT} RETURNING id`,
     allMaidOrders: `SELECT ${KEYS.map((key) => columnOf(key).column).join(", ")} FROM maid_orders ORDER BY id`,
     setMaidOrderStatus: "UPDATE maid_orders SET status = ?, paid_amount = ? WHERE id = ?",
     ordersVersion: "SELECT orders_version FROM users WHERE id = ?",
