@@ -8,14 +8,16 @@ import { connect } from "node:net";
 
 const CRLF_CRLF = Buffer.from("\r\n\r\n");
 // As service-common.mjs's SEQUENCE_MARK: where a request made once takes a number of its own.
+// The process id first (at most 7 digits on Linux): load processes started one after another, in
+// one run or the next, never share one while a save could still be taken for a repeat.
 const SEQUENCE_MARK = Buffer.from("SEQ-SEQ-SEQ-SEQ");
-const PROCESS_DIGITS = 4;
+const PROCESS_DIGITS = 7;
 
-/** The request's bytes, its sequence mark (if any) written over with `n` of this process's `offset`. */
-function numbered(wire, markAt, offset, n) {
+/** The request's bytes, its sequence mark (if any) written over with this process's `n`th number. */
+function numbered(wire, markAt, n) {
   if (markAt < 0) return wire;
   const copy = Buffer.from(wire);
-  const digits = `${String(offset).padStart(PROCESS_DIGITS, "0")}${String(n).padStart(SEQUENCE_MARK.length - PROCESS_DIGITS, "0")}`;
+  const digits = `${String(process.pid).padStart(PROCESS_DIGITS, "0")}${String(n).padStart(SEQUENCE_MARK.length - PROCESS_DIGITS, "0")}`;
   copy.write(digits, markAt, "latin1");
   return copy;
 }
@@ -108,7 +110,7 @@ async function run({
           if (stopping) return;
           sentAt = performance.now();
           const at = next % wire.length;
-          socket.write(numbered(wire[at], markAt[at], offset, sent++));
+          socket.write(numbered(wire[at], markAt[at], sent++));
           // Connections step by their total, so that no two of them send the same request at once
           // while there are at least as many requests as connections (no two saves of one customer).
           next += stride;

@@ -22,8 +22,9 @@ const PASSWORD = "Full-disk-pass-1";
 // Enough saves of each kind, sent at once, to run well past the last free page.
 const TRIES = 60;
 // What the WAL may hold once space is back and the next change of each path is stored: a few
-// pages a change. Left as it was, it stays as large as the disk let it grow.
-const WAL_AFTER_RECOVERY_MAX_BYTES = 256 * 1024;
+// pages a change (a save writes its receipt's pages too). Left as it was, it stays as large as the
+// disk let it grow.
+const WAL_AFTER_RECOVERY_MAX_BYTES = 384 * 1024;
 
 const SIGNER_PROFILE = {
   name: "Ravi Kumar",
@@ -153,6 +154,30 @@ function writePaths(
       return {
         saved: expectSaveAnswer(answer),
         stored: async () => (await service.store.maidOrders.listAll()).some((o) => o.address === marker),
+      };
+    },
+    // Both copies of a save the network sent twice: the one stored order answers both, and a copy
+    // that could not be stored says so, however the two meet on a full disk.
+    "maid order sent twice": async (service, round) => {
+      const marker = `Full disk order twice ${round}`;
+      const send = () =>
+        service.post(
+          "/admin/process/maid-service/save.php",
+          orderFields(customer.email, { address: marker }),
+          {
+            cookie: customer.cookie,
+          },
+        );
+      const saved = (await Promise.all([send(), send()])).map(expectSaveAnswer);
+      const stored = async () =>
+        (await service.store.maidOrders.listAll()).filter((o) => o.address === marker).length;
+      return {
+        saved: saved.some(Boolean),
+        stored: async () => {
+          const copies = await stored();
+          expect(copies, marker).toBeLessThanOrEqual(1);
+          return copies === 1;
+        },
       };
     },
     "instant request": async (service, round) => {
