@@ -1,6 +1,6 @@
 // The operator's commands: list the maid orders and instant requests, set an order's status and
-// amount paid, set the maid rates, and back the SQLite database up. operator-cli.ts runs them on
-// the database the settings name.
+// amount paid, set the maid rates, back the SQLite database up, and after a restore have every
+// instance's kept orders lists follow it. operator-cli.ts runs them on the database the settings name.
 import { existsSync, statSync } from "node:fs";
 import { resolve } from "node:path";
 import { formatMoney, readNumber } from "@quorvel/contract";
@@ -15,7 +15,8 @@ export const USAGE = `Usage:
   npm run operator -- requests                               list instant service requests
   npm run operator -- set-order <id> <status> <paid>         e.g. set-order 12 Completed 410.63
   npm run operator -- set-rates <per sq. foot> <per member>  e.g. set-rates 2.50 40.00
-  npm run operator -- backup <new file>                      copy of the SQLite database, taken live`;
+  npm run operator -- backup <new file>                      copy of the SQLite database, taken live
+  npm run operator -- restored                               after a restore: every instance's orders lists follow it`;
 
 export class UsageError extends Error {
   override name = "UsageError";
@@ -128,6 +129,11 @@ export async function runOperator(store: Store, args: readonly string[]): Promis
       if (existsSync(destination)) throw new UsageError(`${destination} exists already; name a new file.`);
       await store.backup(destination);
       return `Backup written to ${destination} (${statSync(destination).size} bytes).`;
+    }
+    case "restored": {
+      if (rest.length !== 0) throw new UsageError("restored takes nothing more.");
+      await store.maidOrders.renewVersions(Date.now());
+      return "Every customer's orders version moved on: each instance reads its orders lists afresh.";
     }
     default:
       throw new UsageError(command ? `Unknown command "${command}".` : "No command given.");

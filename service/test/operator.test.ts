@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { runOperator } from "../src/operator.js";
 import { newEmail, startService, type TestService } from "./helpers.js";
 import { orderFields } from "./orders-fixture.js";
-import { onDatabase } from "./test-store.js";
+import { onDatabase, runSql } from "./test-store.js";
 
 const run = promisify(execFile);
 const SERVICE_DIR = join(import.meta.dirname, "..");
@@ -93,6 +93,30 @@ describe("operator command", () => {
     const rates = await service.store.reference.rates();
     await expect(runOperator(service.store, args)).rejects.toThrow(error);
     expect(await service.store.reference.rates()).toEqual(rates);
+  });
+
+  it("after a restore, has the kept lists follow orders changed past the orders triggers", async () => {
+    const { email, cookie } = await customerWithOrder();
+    const statuses = async () =>
+      ((await service.post(LIST, { UserName: email }, { cookie })).body as { Status: string }[]).map(
+        (row) => row.Status,
+      );
+    expect(await statuses()).toEqual(["Pending"]);
+    // As a restore writes: PostgreSQL's triggers turned off around it; SQLite's update trigger
+    // skips a change that sets the order's version itself.
+    const change =
+      "UPDATE maid_orders SET status = 'Completed', row_version = row_version - 1 WHERE email = ?";
+    if (service.config.databaseUrl) {
+      await runSql(service.config, "ALTER TABLE maid_orders DISABLE TRIGGER ALL");
+      await runSql(service.config, change, [email]);
+      await runSql(service.config, "ALTER TABLE maid_orders ENABLE TRIGGER ALL");
+    } else {
+      await runSql(service.config, change, [email]);
+    }
+    expect(await statuses()).toEqual(["Pending"]);
+    expect(await runOperator(service.store, ["restored"])).toMatch(/orders version moved on/);
+    expect(await statuses()).toEqual(["Completed"]);
+    await expect(runOperator(service.store, ["restored", "now"])).rejects.toThrow(/takes nothing more/);
   });
 
   it("sets the maid rates as amounts, which the next order is priced at", async () => {

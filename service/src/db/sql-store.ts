@@ -232,6 +232,13 @@ export function storeOver(driver: Driver, options: StoreOptions): Store {
       async setStatus(id, status, paidAmount) {
         return (await change("setMaidOrderStatus", [status, paidAmount, id])) > 0;
       },
+      async renewVersions(now) {
+        await transaction([
+          { statement: "ordersTriggersAlways", params: [] },
+          { statement: "renewOrdersVersions", params: [now, now] },
+          { statement: "stampOrdersVersions", params: [] },
+        ]);
+      },
     },
     instantRequests: {
       async save(request) {

@@ -184,6 +184,12 @@ export interface MaidOrdersRepository {
   listAll(): Promise<MaidOrder[]>;
   /** false when no order has that id. */
   setStatus(id: number, status: string, paidAmount: string): Promise<boolean>;
+  /**
+   * Moves every customer's version beyond any an instance may have kept a list at, with every
+   * order changed since, and has the orders triggers fire in every role again: after a restore
+   * or a change made with the triggers off, every instance's lists follow the database.
+   */
+  renewVersions(now: number): Promise<void>;
 }
 
 export interface InstantRequestsRepository {

@@ -115,6 +115,24 @@ export function maidOrderStatements(dialect: Dialect) {
       SELECT ${SAVED_VALUES} WHERE ${HOLDS_RECEIPT} RETURNING id`,
     allMaidOrders: `SELECT ${KEYS.map((key) => columnOf(key).column).join(", ")} FROM maid_orders ORDER BY id`,
     setMaidOrderStatus: "UPDATE maid_orders SET status = ?, paid_amount = ? WHERE id = ?",
+    // After a restore that went past the orders triggers. Every customer's version goes to `?`, the
+    // time in milliseconds, or one past it when already beyond (a second run at once): no count of
+    // one customer's changes since any earlier run can have reached that, so every version that an
+    // instance kept a list at is older. Parameters: the time, twice.
+    renewOrdersVersions: `UPDATE users
+      SET orders_version = CASE WHEN orders_version < ? THEN ? ELSE orders_version + 1 END`,
+    // Then every order counts as changed since then, so a kept list takes them all in afresh (the
+    // orders trigger, where it fires, stamps each with a later version still).
+    stampOrdersVersions: `UPDATE maid_orders
+      SET row_version = (SELECT orders_version FROM users WHERE users.id = maid_orders.user_id)`,
+    // ALTER TABLE ... ENABLE TRIGGER ALL, as pg_restore --disable-triggers ends with, leaves the
+    // orders triggers firing in the origin role only; they must fire in every role. SQLite's
+    // triggers can be neither turned off nor given a role.
+    ordersTriggersAlways:
+      dialect === "postgres"
+        ? `ALTER TABLE maid_orders ENABLE ALWAYS TRIGGER maid_orders_version,
+            ENABLE ALWAYS TRIGGER maid_orders_version_truncate`
+        : "SELECT 1 WHERE 0 = 1",
     ordersVersion: "SELECT orders_version FROM users WHERE id = ?",
     // Up to `?` of a customer's orders after order `?`, oldest first.
     orderRows: `SELECT id, ${rowJson} AS row_json FROM maid_orders
