@@ -92,9 +92,10 @@ describe("requests that carry a session, by the page that sent them", () => {
       headers: () => ({ origin: "null", "sec-fetch-site": "same-origin" }),
     },
     { name: "a client that is no browser (neither header)", headers: () => ({}) },
-  ])("accepts a maid order from $name", async ({ headers }) => {
+  ])("accepts a maid order from $name", async ({ name, headers }) => {
     const before = await ordersStored();
-    const response = await send(SAVE, orderFields(email), headers(service.url));
+    // An order of its own: the same order again would be stored once.
+    const response = await send(SAVE, orderFields(email, { address: name }), headers(service.url));
     expect(await response.json()).toEqual({ status: "Record Saved..." });
     expect(await ordersStored()).toBe(before + 1);
   });

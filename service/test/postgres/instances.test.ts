@@ -46,7 +46,7 @@ describe("two instances on one PostgreSQL database", () => {
     const order = (await second.store.maidOrders.listAll()).find((row) => row.email === email);
     await second.store.maidOrders.setStatus(order?.id ?? 0, "Completed", "410.63");
     expect(await statusOnFirst()).toEqual(["Completed"]);
-    await second.post(SAVE_ORDER, orderFields(email), { cookie });
+    await second.post(SAVE_ORDER, orderFields(email, { address: "A second order" }), { cookie });
     expect(await statusOnFirst()).toEqual(["Completed", "Pending"]);
   });
 
@@ -67,8 +67,9 @@ describe("two instances on one PostgreSQL database", () => {
       await admin.query("TRUNCATE maid_orders");
       expect(await both()).toEqual([[], []]);
 
-      await second.post(SAVE_ORDER, orderFields(email), { cookie });
-      await second.post(SAVE_ORDER, orderFields(email), { cookie });
+      // Two orders of their own: the same order again would be stored once.
+      await second.post(SAVE_ORDER, orderFields(email, { address: "After the TRUNCATE" }), { cookie });
+      await second.post(SAVE_ORDER, orderFields(email, { address: "Another after it" }), { cookie });
       expect(await both()).toEqual([
         ["Pending", "Pending"],
         ["Pending", "Pending"],
