@@ -8,7 +8,7 @@ import {
   REPEATED_SAVE_WINDOW_SECONDS,
   STATUS_ANSWER,
 } from "./answers.js";
-import { ENDPOINTS, type Endpoint, RECORD_SAVED, SESSION_COOKIE } from "./endpoints.js";
+import { ENDPOINTS, type Endpoint, INVALID, RECORD_SAVED, SESSION_COOKIE } from "./endpoints.js";
 import { optionalFields } from "./optional-fields.js";
 
 const FORM = "application/x-www-form-urlencoded";
@@ -94,8 +94,22 @@ function formBody(name: AnsweredName, endpoint: Endpoint) {
   };
 }
 
+// What the app reads of each answer that is not a save's status.
+const READS: Partial<Record<AnsweredName, string>> = {
+  loginCheck:
+    'Element 0 describes the account. `error` is empty when the sign-in is accepted and otherwise the text to show; `role` is "User" for a customer and "Admin" for an administrator, whom the app turns away.',
+  fieldValidate: `\`status\` is exactly "${INVALID}" when the value is refused; any other answer accepts it.`,
+  maidTime: "The time slots, in the order they are offered.",
+  maidRates:
+    "The price of one square foot of brooming and wiping, and of utensils cleaning per family member.",
+  maidOrdersOfClient: "The customer's maid orders, oldest first, each with its twelve members in this order.",
+  contactDetails: "The company's contact number.",
+  terms: "The terms, one element each, in the order shown.",
+  logout: "The session has ended on the service, whether or not there was one.",
+};
+
 function answerDescription(name: AnsweredName): string {
-  if (!SAVES.has(name)) return "The answer.";
+  if (!SAVES.has(name)) return READS[name] ?? "The answer.";
   const once = REPEATS_STORED_ONCE.has(name)
     ? ` The same save from the same session, every field the same, arriving again within ` +
       `${REPEATED_SAVE_WINDOW_SECONDS} s (a request the network sent twice, a tap repeated after an ` +
