@@ -15,8 +15,11 @@ import { parseBoundedForm } from "./http/form.js";
 import { clientErrorHandler, frameworkErrorHandler, installPreflightCheck } from "./http/framework-errors.js";
 import { healthRoutes } from "./http/health.js";
 import { createKnownSessions } from "./http/known-sessions.js";
+import { createMetrics, type Metrics } from "./http/metrics.js";
 import { installOriginCheck } from "./http/origin-check.js";
-import { requestLimit } from "./http/request-limit.js";
+import { installRequestIdAnswer, requestIdOf } from "./http/request-id.js";
+import { limitOfKey, requestLimit } from "./http/request-limit.js";
+import { installRequestMetrics } from "./http/request-metrics.js";
 import { inlineStyleSources, installSecurityHeaders, securityHeaders } from "./http/security-headers.js";
 import { appFileRoutes, builtPage } from "./routes/app-files.js";
 import { instantRequestRoutes } from "./routes/instant-requests.js";
@@ -46,6 +49,8 @@ export interface BuildOptions {
   readonly now?: () => number;
   readonly logger?: FastifyServerOptions["logger"];
   readonly logController?: LogController;
+  /** Where the answers, the limits and the kept lists are counted; a registry of its own if not given. */
+  readonly metrics?: Metrics;
 }
 
 /** Builds the service, ready to listen or to be injected into; it does not listen itself. */
@@ -55,6 +60,7 @@ export async function buildApp({
   now = Date.now,
   logger = false,
   logController,
+  metrics = createMetrics(),
 }: BuildOptions): Promise<FastifyInstance> {
   const serviceOrigins = config.serviceBaseUrl ? [new URL(config.serviceBaseUrl).origin] : [];
   const headers = securityHeaders({
@@ -66,6 +72,10 @@ export async function buildApp({
     logger,
     ...(logController ? { logController } : {}),
     bodyLimit: BODY_LIMIT_BYTES,
+    // One id per request in every log line (as reqId) and in its answer; Fastify's own counter
+    // restarts at 1 in every instance. The header is read by requestIdOf, which checks it.
+    genReqId: requestIdOf,
+    requestIdHeader: false,
     trustProxy: trustProxyOption(config.trustProxy),
     // The service's paths are case-sensitive and have no trailing-slash twins.
     routerOptions: { ignoreTrailingSlash: false, caseSensitive: true },
@@ -81,9 +91,12 @@ export async function buildApp({
     now,
     hashing: createHashQueue({ concurrency: config.hashConcurrency, maxWaiting: config.hashQueueMax }),
     knownSessions: createKnownSessions(),
+    metrics,
   };
   app.addHook("onClose", async () => deps.knownSessions.stop());
 
+  installRequestIdAnswer(app);
+  installRequestMetrics(app, metrics);
   installErrorHandling(app);
   installSecurityHeaders(app, headers);
   installCodingChoice(app);
@@ -107,7 +120,10 @@ export async function buildApp({
     maxAge: 600,
   });
   if (config.rateLimitPerMinute > 0)
-    await app.register(fastifyRateLimit, requestLimit(config, deps.knownSessions));
+    await app.register(fastifyRateLimit, {
+      ...requestLimit(config, deps.knownSessions),
+      onExceeded: (_request, key) => metrics.refused(limitOfKey(key)),
+    });
 
   app.addHook("onSend", async (request, reply) => {
     // Answers about accounts and orders must not be kept by any cache on the way.

@@ -3,7 +3,7 @@ import type { FastifyInstance } from "fastify";
 import { answers, rowsAnswer, textsAnswer } from "../http/answers.js";
 import type { Deps } from "../http/deps.js";
 
-const NOT_SET_UP = "This information has not been set up yet...";
+export const NOT_SET_UP = "This information has not been set up yet...";
 
 const timeSlotsAnswers = answers(rowsAnswer(["time"]));
 const ratesAnswers = answers(textsAnswer(["sqfeet", "head"]));
