@@ -27,7 +27,7 @@ function crowdFigures({ p50, p99, signInP50, signInP99, ...counts }) {
 }
 
 /** This bench's figures as bench/last-run.json keeps them. */
-export function recordServiceFigures({ rows, crowd: crowdRow, scale, growth }) {
+export function recordServiceFigures({ rows, crowd: crowdRow, scale, growth, metricsCost }) {
   const timing = (r) => ({
     requests: r.requests,
     rps: Math.round(r.rps),
@@ -64,6 +64,18 @@ export function recordServiceFigures({ rows, crowd: crowdRow, scale, growth }) {
               cpu: { postgres: round(c.cpu.postgres), client: round(c.cpu.client) },
             })),
           },
+        }
+      : {}),
+    ...(metricsCost
+      ? {
+          metricsCost: metricsCost.rows.map((r) => ({
+            endpoint: r.endpoint,
+            offRps: Math.round(r.offRps),
+            onRps: Math.round(r.onRps),
+            onPerOff: round(r.onRps / r.offRps, 3),
+            offCpuUs: round(r.offCpuUs, 1),
+            onCpuUs: round(r.onCpuUs, 1),
+          })),
         }
       : {}),
     ...(growth

@@ -172,3 +172,20 @@ export function printSoak(result) {
       `(target < 1 MB/min); answers ${JSON.stringify(result.statuses)}.`,
   );
 }
+
+export function printMetricsCost({ rows }) {
+  console.log(
+    "\nWhat counting the metrics costs one SQLite instance (METRICS_PORT unset: nothing counted; set: counted, scraped every second):",
+  );
+  printMarkdown(
+    ["Endpoint", "Req/s off", "Req/s on", "On / off", "CPU µs a request off / on", "p99 ms off / on"],
+    rows.map((r) => [
+      r.endpoint,
+      r.offRps.toFixed(0),
+      r.onRps.toFixed(0),
+      (r.onRps / r.offRps).toFixed(2),
+      `${r.offCpuUs.toFixed(0)} / ${r.onCpuUs.toFixed(0)}`,
+      `${milliseconds(r.offP99)} / ${milliseconds(r.onP99)}`,
+    ]),
+  );
+}

@@ -14,11 +14,19 @@ import { tsImport } from "tsx/esm/api";
 import { IS_QUICK } from "./figures.mjs";
 import { signInFloodScenario, signUpBurstScenario } from "./service-attacks.mjs";
 import { costGrowth } from "./service-growth.mjs";
+import { metricsCost } from "./service-metrics.mjs";
 import { recordServiceFigures, recordSoakFigures } from "./service-record.mjs";
 import { runScenario } from "./service-rows.mjs";
 import { postmasterPid, scaleOut } from "./service-scale.mjs";
 import { crowd, soak } from "./service-soak.mjs";
-import { printCrowd, printGrowth, printScale, printSoak, printTable } from "./service-tables.mjs";
+import {
+  printCrowd,
+  printGrowth,
+  printMetricsCost,
+  printScale,
+  printSoak,
+  printTable,
+} from "./service-tables.mjs";
 
 // A quick run does a few of every case, to show the bench still works; its figures mean nothing.
 const QUICK = IS_QUICK;
@@ -59,6 +67,7 @@ async function main() {
   let crowdRow = null;
   let scale = null;
   let growth = null;
+  let metrics = null;
   try {
     rows.push(
       ...(await runScenario({
@@ -101,10 +110,12 @@ async function main() {
     if (!ATTACKS_ONLY) {
       growth = await costGrowth({ cluster, files, work, quick: QUICK });
       printGrowth(growth);
+      metrics = await metricsCost({ files, work, quick: QUICK });
+      printMetricsCost(metrics);
     }
     console.log("");
     printTable(rows);
-    if (!ATTACKS_ONLY) recordServiceFigures({ rows, crowd: crowdRow, scale, growth });
+    if (!ATTACKS_ONLY) recordServiceFigures({ rows, crowd: crowdRow, scale, growth, metricsCost: metrics });
     if (!cluster)
       console.log("PostgreSQL is not installed (apt-get install -y postgresql): its rows are missing.");
   } finally {

@@ -15,7 +15,7 @@ import { parseBoundedForm } from "./http/form.js";
 import { clientErrorHandler, frameworkErrorHandler, installPreflightCheck } from "./http/framework-errors.js";
 import { healthRoutes } from "./http/health.js";
 import { createKnownSessions } from "./http/known-sessions.js";
-import { createMetrics, type Metrics } from "./http/metrics.js";
+import type { Metrics } from "./http/metrics.js";
 import { installOriginCheck } from "./http/origin-check.js";
 import { installRequestIdAnswer, requestIdOf } from "./http/request-id.js";
 import { limitOfKey, requestLimit } from "./http/request-limit.js";
@@ -49,7 +49,10 @@ export interface BuildOptions {
   readonly now?: () => number;
   readonly logger?: FastifyServerOptions["logger"];
   readonly logController?: LogController;
-  /** Where the answers, the limits and the kept lists are counted; a registry of its own if not given. */
+  /**
+   * Where the answers, the limits and the kept lists are counted. Without it nothing is counted:
+   * figures no one can scrape would cost every request for nothing.
+   */
   readonly metrics?: Metrics;
 }
 
@@ -60,7 +63,7 @@ export async function buildApp({
   now = Date.now,
   logger = false,
   logController,
-  metrics = createMetrics(),
+  metrics,
 }: BuildOptions): Promise<FastifyInstance> {
   const serviceOrigins = config.serviceBaseUrl ? [new URL(config.serviceBaseUrl).origin] : [];
   const headers = securityHeaders({
@@ -91,12 +94,12 @@ export async function buildApp({
     now,
     hashing: createHashQueue({ concurrency: config.hashConcurrency, maxWaiting: config.hashQueueMax }),
     knownSessions: createKnownSessions(),
-    metrics,
+    ...(metrics ? { metrics } : {}),
   };
   app.addHook("onClose", async () => deps.knownSessions.stop());
 
   installRequestIdAnswer(app);
-  installRequestMetrics(app, metrics);
+  if (metrics) installRequestMetrics(app, metrics);
   installErrorHandling(app);
   installSecurityHeaders(app, headers);
   installCodingChoice(app);
@@ -122,7 +125,7 @@ export async function buildApp({
   if (config.rateLimitPerMinute > 0)
     await app.register(fastifyRateLimit, {
       ...requestLimit(config, deps.knownSessions),
-      onExceeded: (_request, key) => metrics.refused(limitOfKey(key)),
+      ...(metrics ? { onExceeded: (_request, key) => metrics.refused(limitOfKey(key)) } : {}),
     });
 
   app.addHook("onSend", async (request, reply) => {

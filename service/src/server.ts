@@ -24,9 +24,10 @@ class BannerLogController extends LogController {
 
 async function main(): Promise<void> {
   const config = loadConfig();
-  const metrics = createMetrics({ processDefaults: config.metricsPort !== null });
+  // Counted only when served: with no one to scrape them, counting would cost every request for nothing.
+  const metrics = config.metricsPort === null ? undefined : createMetrics({ processDefaults: true });
   const store = await openStore(config, {
-    watch: metrics.database,
+    ...(metrics ? { watch: metrics.database } : {}),
     waitForDatabaseMs: DATABASE_START_WAIT_MS,
     log: (message) => process.stderr.write(`${message}\n`),
   });
@@ -40,11 +41,11 @@ async function main(): Promise<void> {
     config,
     store,
     logger,
-    metrics,
+    ...(metrics ? { metrics } : {}),
     ...(logFormat === "lines" ? { logController: new BannerLogController() } : {}),
   });
   let metricsAt: string | null = null;
-  if (config.metricsPort !== null) {
+  if (metrics && config.metricsPort !== null) {
     const scrape = await listenMetrics(metrics, { port: config.metricsPort, host: config.metricsHost });
     app.addHook("onClose", async () => scrape.close());
     metricsAt = `${scrape.listeningOrigin}${METRICS_PATH}`;

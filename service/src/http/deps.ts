@@ -13,5 +13,6 @@ export interface Deps {
   readonly hashing: HashQueue;
   /** Sessions lately found valid here, for the request limit. */
   readonly knownSessions: KnownSessions;
-  readonly metrics: Metrics;
+  /** Where outcomes are counted, when the metrics are served. */
+  readonly metrics?: Metrics;
 }

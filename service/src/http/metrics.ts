@@ -181,11 +181,29 @@ export function createMetrics({ processDefaults = false } = {}): Metrics {
     },
   });
 
+  // Each answer and database call is counted on a series found once: prom-client otherwise hashes
+  // the labels on every call, a good part of what a time slot's answer costs. The combinations are
+  // bounded, as the label sets are.
+  const queryTimeOf = new Map(QUERY_KINDS.map((kind) => [kind, queryTimes.labels({ kind })]));
+  type Series = { count: ReturnType<typeof requests.labels>; time: ReturnType<typeof durations.labels> };
+  const answerSeries = new Map<string, Series>();
+  function seriesOf(sentMethod: string, route: string, status: number): Series {
+    const method = METHODS.has(sentMethod) ? sentMethod : "other";
+    const key = `${method} ${status} ${route}`;
+    let series = answerSeries.get(key);
+    if (!series) {
+      const labels = { method, route, status: String(status) };
+      series = { count: requests.labels(labels), time: durations.labels(labels) };
+      answerSeries.set(key, series);
+    }
+    return series;
+  }
+
   return {
     registry,
     database: {
       query(kind, seconds, error) {
-        queryTimes.observe({ kind }, seconds);
+        queryTimeOf.get(kind)?.observe(seconds);
         if (error) queryErrors.inc({ kind, error });
       },
       watchPool(read) {
@@ -201,13 +219,9 @@ export function createMetrics({ processDefaults = false } = {}): Metrics {
     requestStarted: () => inFlight.inc(),
     requestEnded: () => inFlight.dec(),
     answered(method, route, status, seconds) {
-      const labels = {
-        method: METHODS.has(method) ? method : "other",
-        route: route ?? UNMATCHED_ROUTE,
-        status: String(status),
-      };
-      requests.inc(labels);
-      durations.observe(labels, seconds);
+      const series = seriesOf(method, route ?? UNMATCHED_ROUTE, status);
+      series.count.inc();
+      series.time.observe(seconds);
     },
     refused: (limit) => refusals.inc({ limit }),
     unavailable: (cause) => unavailable.inc({ cause }),

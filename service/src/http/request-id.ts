@@ -16,7 +16,8 @@ export function requestIdOf(request: IncomingMessage): string {
 
 /** Every answer names its request, so a customer's failure can be found in the log. */
 export function installRequestIdAnswer(app: FastifyInstance): void {
-  app.addHook("onRequest", async (request, reply) => {
+  app.addHook("onRequest", (request, reply, done) => {
     reply.header(REQUEST_ID_HEADER, request.id);
+    done();
   });
 }

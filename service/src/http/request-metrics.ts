@@ -1,20 +1,19 @@
 // Where the service's answers meet its metrics: one hook per stage of every request, so that the
 // routes and the limits decide their answers without knowing they are counted.
 import { ENDPOINTS } from "@quorvel/contract";
-import Fastify, { type FastifyInstance } from "fastify";
+import Fastify, { type FastifyInstance, type preSerializationHookHandler } from "fastify";
 import { HASHING_BUSY_STATUS } from "../auth/hash-queue.js";
+import { DatabaseUnavailableError, DatabaseWriteError } from "../db/store.js";
 import { LOGIN_REFUSED, LOGIN_TOO_MANY } from "../routes/login.js";
 import { NOT_SET_UP } from "../routes/reference.js";
 import { SIGN_UP_TOO_MANY } from "../routes/users.js";
-import { UNAVAILABLE_STATUS, WRITE_FAILED_STATUS } from "./errors.js";
 import { READY_PATH } from "./health.js";
 import type { Metrics, SignInOutcome, UnavailableCause } from "./metrics.js";
 
 export const METRICS_PATH = "/metrics";
 
+// The 503s a route answers itself; the database's are counted from their errors.
 const CAUSE_OF_STATUS: ReadonlyMap<string, UnavailableCause> = new Map([
-  [UNAVAILABLE_STATUS, "database_unavailable"],
-  [WRITE_FAILED_STATUS, "write_refused"],
   [HASHING_BUSY_STATUS, "hashing_busy"],
   [NOT_SET_UP, "not_set_up"],
 ]);
@@ -24,7 +23,7 @@ function statusTextOf(payload: unknown): string | undefined {
   return typeof status === "string" ? status : undefined;
 }
 
-/** Why a 503 answer was given, from the text it carries; null for a text no cause gives. */
+/** Why a route answered 503, from the text it carries; null for any other text. */
 export function unavailableCause(payload: unknown): UnavailableCause | null {
   return CAUSE_OF_STATUS.get(statusTextOf(payload) ?? "") ?? null;
 }
@@ -42,33 +41,61 @@ export function signInOutcome(statusCode: number, payload: unknown): SignInOutco
   return "not_checked";
 }
 
-/** Counts every answer, before the routes are registered so that each of them is counted. */
+// Every request passes one hook here, a callback rather than an async function (a promise fewer),
+// and is counted when its connection is done with it, which also ends it in flight when its client
+// left half-way. Only the routes whose answers say more than their status (which limit refused, why
+// 503) read their answers, through a hook of their own; the database's refusals are counted as the
+// error that carries them is raised, and cost an answer nothing before.
+const SIGN_IN_PATH = ENDPOINTS.loginCheck.path;
+const SIGN_UP_PATH = ENDPOINTS.userSave.path;
+const READ_ANSWERS_OF: ReadonlySet<string> = new Set([
+  SIGN_IN_PATH,
+  SIGN_UP_PATH,
+  ENDPOINTS.maidRates.path,
+  ENDPOINTS.contactDetails.path,
+]);
+
+/** Counts every answer; installed before the routes are registered, so that each of them is counted. */
 export function installRequestMetrics(app: FastifyInstance, metrics: Metrics): void {
-  app.addHook("onRequest", async (_request, reply) => {
+  app.addHook("onRoute", (route) => {
+    if (!READ_ANSWERS_OF.has(route.url)) return;
+    const { url } = route;
+    const readAnswer: preSerializationHookHandler<unknown> = (_request, reply, payload, done) => {
+      countOutcome(metrics, url, reply.statusCode, payload);
+      done(null, payload);
+    };
+    route.preSerialization = [route.preSerialization ?? []].flat().concat(readAnswer);
+  });
+  app.addHook("onError", (_request, _reply, error, done) => {
+    if (error instanceof DatabaseUnavailableError) metrics.unavailable("database_unavailable");
+    else if (error instanceof DatabaseWriteError) metrics.unavailable("write_refused");
+    done();
+  });
+  app.addHook("onRequest", (request, reply, done) => {
     metrics.requestStarted();
-    // Ends once whether the answer went out whole or its client left half-way.
-    reply.raw.once("close", () => metrics.requestEnded());
-  });
-  app.addHook("preSerialization", async (request, reply, payload) => {
     const route = request.routeOptions.url;
-    if (reply.statusCode === 503 && route !== READY_PATH) {
-      const cause = unavailableCause(payload);
-      if (cause) metrics.unavailable(cause);
-    }
-    if (route === ENDPOINTS.loginCheck.path && request.method === "POST") {
-      const outcome = signInOutcome(reply.statusCode, payload);
-      metrics.signIn(outcome);
-      if (outcome === "too_many") metrics.refused("sign_in");
-    } else if (route === ENDPOINTS.userSave.path && statusTextOf(payload) === SIGN_UP_TOO_MANY) {
-      metrics.refused("sign_up");
-    }
-    return payload;
+    reply.raw.once("close", () => {
+      metrics.requestEnded();
+      // A client that left before any answer was begun has none to count.
+      if (!reply.raw.headersSent) return;
+      metrics.answered(request.method, route, reply.statusCode, reply.elapsedTime / 1000);
+      if (route === READY_PATH && reply.statusCode === 503) metrics.readinessFailed();
+    });
+    done();
   });
-  app.addHook("onResponse", async (request, reply) => {
-    const route = request.routeOptions.url;
-    metrics.answered(request.method, route, reply.statusCode, reply.elapsedTime / 1000);
-    if (route === READY_PATH && reply.statusCode === 503) metrics.readinessFailed();
-  });
+}
+
+/** What an answer of a sign-in, a sign-up or a 503 tells beyond its status. */
+function countOutcome(metrics: Metrics, route: string | undefined, status: number, payload: unknown): void {
+  const cause = status === 503 ? unavailableCause(payload) : null;
+  if (cause) metrics.unavailable(cause);
+  if (route === SIGN_IN_PATH) {
+    const outcome = signInOutcome(status, payload);
+    metrics.signIn(outcome);
+    if (outcome === "too_many") metrics.refused("sign_in");
+  } else if (route === SIGN_UP_PATH && statusTextOf(payload) === SIGN_UP_TOO_MANY) {
+    metrics.refused("sign_up");
+  }
 }
 
 /**
