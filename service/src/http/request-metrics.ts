@@ -1,5 +1,5 @@
-// Where the service's answers meet its metrics: one hook per stage of every request, so that the
-// routes and the limits decide their answers without knowing they are counted.
+// Where the service's answers meet its metrics: Fastify's hooks, so that the routes and the limits
+// decide their answers without knowing they are counted.
 import { ENDPOINTS } from "@quorvel/contract";
 import Fastify, { type FastifyInstance, type preSerializationHookHandler } from "fastify";
 import { HASHING_BUSY_STATUS } from "../auth/hash-queue.js";

@@ -117,7 +117,8 @@ export function createOrdersListCache(
     async answer(userId, version, coding) {
       const status: LRUCache.Status<string, Kept> = {};
       const kept = await keptAt({ userId, version, coding }, status);
-      // A list being made for another request, or made again for this one, counts as its work.
+      // A hit is a list kept at the version wanted; one made for this request is counted as its
+      // read, and one this request waited for while made for another as neither.
       if (status.fetch === "hit") watch.outcome("hit");
       return "rows" in kept ? kept.rows.body : kept.coded;
     },
