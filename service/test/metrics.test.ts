@@ -130,6 +130,8 @@ describe("the metrics endpoint", () => {
     await fetch(`${url}/readyz`);
     service.fail(new DatabaseWriteError("the test's disk is full"));
     await postFrom(AT.faults, url, P.slots, {});
+    service.fail(new Error("a fault of the test's own"));
+    await postFrom(AT.faults, url, P.slots, {});
     service.fail(null);
 
     after = await scrape(metricsUrl);
@@ -148,6 +150,7 @@ describe("the metrics endpoint", () => {
     );
     expect(moved("quorvel_http_requests_total", { route: P.slots, status: "429" })).toBe(2);
     expect(moved("quorvel_http_requests_total", { route: P.slots, status: "503" })).toBe(2);
+    expect(moved("quorvel_http_requests_total", { route: P.slots, status: "500" })).toBe(1);
     expect(moved("quorvel_http_requests_total", { route: UNMATCHED_ROUTE, status: "404" })).toBe(1);
     expect(moved("quorvel_http_requests_total", { route: P.login })).toBe(9);
   });
@@ -172,7 +175,7 @@ describe("the metrics endpoint", () => {
     expect(moved("quorvel_db_query_errors_total", { kind: "read", error: "unavailable" })).toBe(1);
     expect(moved("quorvel_db_query_errors_total", { kind: "read", error: "write_refused" })).toBe(1);
     expect(moved("quorvel_db_query_errors_total", { kind: "ping", error: "unavailable" })).toBe(1);
-    expect(moved("quorvel_db_query_errors_total", { error: "other" })).toBe(0);
+    expect(moved("quorvel_db_query_errors_total", { error: "other" })).toBe(1);
     const connections = after.value("quorvel_db_pool_connections");
     expect(connections).toBeGreaterThanOrEqual(1);
     expect(connections).toBeLessThanOrEqual(service.config.databaseUrl ? service.config.databasePoolMax : 1);
