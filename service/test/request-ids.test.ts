@@ -79,6 +79,25 @@ describe.each(["json", "lines"] as const)("request ids in the %s log", (form) =>
   });
 });
 
+describe("an answer given before any route", () => {
+  let logged: Logged;
+  beforeAll(async () => {
+    logged = await loggedService("json");
+  });
+  afterAll(async () => logged?.service.close());
+
+  it.each([
+    { what: "a path that cannot be decoded", path: "/admin/%E0%A4%A", status: 400 },
+    { what: "a path no route has", path: "/admin/process/nothing.php", status: 404 },
+  ])("still names its request: $what", async ({ path, status }) => {
+    const answer = await fetch(`${logged.service.url}${path}`, {
+      headers: { [REQUEST_ID_HEADER]: "edge-1" },
+    });
+    expect(answer.status).toBe(status);
+    expect(answer.headers.get(REQUEST_ID_HEADER)).toBe("edge-1");
+  });
+});
+
 describe("an id that is not short and plain", () => {
   let logged: Logged;
   beforeAll(async () => {
