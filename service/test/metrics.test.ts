@@ -40,10 +40,13 @@ const AT = {
   faults: "127.0.0.6",
 };
 
-/** Posts from `from` until an answer is 429, at most `most` times; how many were sent. */
-async function untilRefused(from: string, url: string, cookie?: string, most = 60): Promise<number> {
+/** Posts from `from` until an answer is 429, at most `most` times, and then once more. */
+async function pastTheLimit(from: string, url: string, cookie?: string, most = 60): Promise<void> {
   for (let sent = 1; sent <= most; sent++) {
-    if ((await postFrom(from, url, P.slots, {}, cookie)).status === 429) return sent;
+    if ((await postFrom(from, url, P.slots, {}, cookie)).status === 429) {
+      if ((await postFrom(from, url, P.slots, {}, cookie)).status !== 429) throw new Error("let in again");
+      return;
+    }
   }
   throw new Error(`no 429 in ${most} requests`);
 }
@@ -121,8 +124,8 @@ describe("the metrics endpoint", () => {
     await postFrom(AT.customer, url, P.list, list, sessionCookie);
 
     await fetch(`${url}${UNKNOWN_PATH}`);
-    await untilRefused(AT.customer, url, sessionCookie);
-    await untilRefused(AT.flood, url);
+    await pastTheLimit(AT.customer, url, sessionCookie);
+    await pastTheLimit(AT.flood, url);
 
     // The database away, then refusing changes.
     service.fail(new DatabaseUnavailableError("the test took the database away"));
@@ -148,7 +151,7 @@ describe("the metrics endpoint", () => {
     expect(moved("quorvel_http_request_duration_seconds", slots)).toBe(
       moved("quorvel_http_requests_total", slots),
     );
-    expect(moved("quorvel_http_requests_total", { route: P.slots, status: "429" })).toBe(2);
+    expect(moved("quorvel_http_requests_total", { route: P.slots, status: "429" })).toBe(4);
     expect(moved("quorvel_http_requests_total", { route: P.slots, status: "503" })).toBe(2);
     expect(moved("quorvel_http_requests_total", { route: P.slots, status: "500" })).toBe(1);
     expect(moved("quorvel_http_requests_total", { route: UNMATCHED_ROUTE, status: "404" })).toBe(1);
@@ -163,7 +166,11 @@ describe("the metrics endpoint", () => {
     // The blank form and the busy ones were never checked; the customer and the others signed in.
     expect(moved("quorvel_sign_ins_total", { outcome: "not_checked" })).toBe(1 + busy);
     expect(moved("quorvel_sign_ins_total", { outcome: "in" })).toBe(1 + 4 - busy);
-    for (const limit of REFUSAL_LIMITS) expect(moved("quorvel_http_refused_total", { limit }), limit).toBe(1);
+    // Each refused answer counts, not only the first past the limit.
+    const refusals = { session: 2, address: 2, sign_in: 1, sign_up: 1 };
+    for (const limit of REFUSAL_LIMITS) {
+      expect(moved("quorvel_http_refused_total", { limit }), limit).toBe(refusals[limit]);
+    }
     expect(moved("quorvel_http_unavailable_total", { cause: "database_unavailable" })).toBe(1);
     expect(moved("quorvel_http_unavailable_total", { cause: "write_refused" })).toBe(1);
     expect(moved("quorvel_readiness_failures_total")).toBe(1);
