@@ -15,8 +15,11 @@ import { parseBoundedForm } from "./http/form.js";
 import { clientErrorHandler, frameworkErrorHandler, installPreflightCheck } from "./http/framework-errors.js";
 import { healthRoutes } from "./http/health.js";
 import { createKnownSessions } from "./http/known-sessions.js";
+import type { Metrics } from "./http/metrics.js";
 import { installOriginCheck } from "./http/origin-check.js";
-import { requestLimit } from "./http/request-limit.js";
+import { installRequestIdAnswer, requestIdOf } from "./http/request-id.js";
+import { limitOfKey, requestLimit } from "./http/request-limit.js";
+import { installRequestMetrics } from "./http/request-metrics.js";
 import { inlineStyleSources, installSecurityHeaders, securityHeaders } from "./http/security-headers.js";
 import { apiDocumentRoutes } from "./routes/api-document.js";
 import { appFileRoutes, builtPage } from "./routes/app-files.js";
@@ -47,6 +50,11 @@ export interface BuildOptions {
   readonly now?: () => number;
   readonly logger?: FastifyServerOptions["logger"];
   readonly logController?: LogController;
+  /**
+   * Where the answers, the limits and the kept lists are counted. Without it nothing is counted:
+   * figures no one can scrape would cost every request for nothing.
+   */
+  readonly metrics?: Metrics;
 }
 
 /** Builds the service, ready to listen or to be injected into; it does not listen itself. */
@@ -56,6 +64,7 @@ export async function buildApp({
   now = Date.now,
   logger = false,
   logController,
+  metrics,
 }: BuildOptions): Promise<FastifyInstance> {
   const serviceOrigins = config.serviceBaseUrl ? [new URL(config.serviceBaseUrl).origin] : [];
   const headers = securityHeaders({
@@ -67,6 +76,10 @@ export async function buildApp({
     logger,
     ...(logController ? { logController } : {}),
     bodyLimit: BODY_LIMIT_BYTES,
+    // One id per request in every log line (as reqId) and in its answer; Fastify's own counter
+    // restarts at 1 in every instance. The header is read by requestIdOf, which checks it.
+    genReqId: requestIdOf,
+    requestIdHeader: false,
     trustProxy: trustProxyOption(config.trustProxy),
     // The service's paths are case-sensitive and have no trailing-slash twins.
     routerOptions: { ignoreTrailingSlash: false, caseSensitive: true },
@@ -82,9 +95,12 @@ export async function buildApp({
     now,
     hashing: createHashQueue({ concurrency: config.hashConcurrency, maxWaiting: config.hashQueueMax }),
     knownSessions: createKnownSessions(),
+    ...(metrics ? { metrics } : {}),
   };
   app.addHook("onClose", async () => deps.knownSessions.stop());
 
+  installRequestIdAnswer(app);
+  if (metrics) installRequestMetrics(app, metrics);
   installErrorHandling(app);
   installSecurityHeaders(app, headers);
   installCodingChoice(app);
@@ -108,7 +124,10 @@ export async function buildApp({
     maxAge: 600,
   });
   if (config.rateLimitPerMinute > 0)
-    await app.register(fastifyRateLimit, requestLimit(config, deps.knownSessions));
+    await app.register(fastifyRateLimit, {
+      ...requestLimit(config, deps.knownSessions),
+      ...(metrics ? { onExceeded: (_request, key) => metrics.refused(limitOfKey(key)) } : {}),
+    });
 
   app.addHook("onSend", async (request, reply) => {
     // Answers about accounts and orders must not be kept by any cache on the way.

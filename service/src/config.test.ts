@@ -11,6 +11,8 @@ describe("loadConfig", () => {
       cookieSecure: false,
       cookieSameSite: "lax",
       serviceBaseUrl: null,
+      metricsPort: null,
+      metricsHost: "127.0.0.1",
     });
     expect(config.databasePath).toMatch(/service\/data\/quorvel\.sqlite$/);
   });
@@ -32,6 +34,14 @@ describe("loadConfig", () => {
     { value: "fd00::/8", trustProxy: ["fd00::/8"] },
   ])("takes TRUST_PROXY=$value as the proxies to believe", ({ value, trustProxy }) => {
     expect(loadConfig({ TRUST_PROXY: value }).trustProxy).toEqual(trustProxy);
+  });
+
+  it.each([
+    { env: { METRICS_PORT: "9464" }, metrics: { metricsPort: 9464, metricsHost: "127.0.0.1" } },
+    { env: { METRICS_PORT: " ", METRICS_HOST: "10.0.0.5" }, metrics: { metricsPort: null } },
+    { env: { METRICS_PORT: "9464", METRICS_HOST: "10.0.0.5" }, metrics: { metricsHost: "10.0.0.5" } },
+  ])("serves metrics on a port of their own only when told ($env)", ({ env, metrics }) => {
+    expect(loadConfig(env)).toMatchObject(metrics);
   });
 
   it.each([
@@ -62,6 +72,8 @@ describe("loadConfig", () => {
     { env: { TRUST_PROXY: "*" }, error: /not an address, a CIDR range/ },
     { env: { TRUST_PROXY: "proxy.internal" }, error: /not an address, a CIDR range/ },
     { env: { HEADERS_TIMEOUT_SECONDS: "40" }, error: /must not be longer than REQUEST_TIMEOUT_SECONDS/ },
+    { env: { METRICS_PORT: "8080" }, error: /METRICS_PORT must differ from PORT/ },
+    { env: { METRICS_PORT: "0" }, error: /METRICS_PORT must lie between 1 and 65535/ },
   ])("refuses $env", ({ env, error }) => {
     expect(() => loadConfig(env)).toThrow(error);
   });

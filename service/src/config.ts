@@ -63,6 +63,9 @@ export interface Config {
   readonly writeTimeoutMs: number;
   /** The request's headers must arrive within this. */
   readonly headersTimeoutMs: number;
+  /** The port of the metrics listener; null (METRICS_PORT unset) serves no metrics. */
+  readonly metricsPort: number | null;
+  readonly metricsHost: string;
 }
 
 export class ConfigError extends Error {
@@ -193,13 +196,17 @@ export function loadConfig(env: Env = process.env): Config {
     throw new ConfigError("HEADERS_TIMEOUT_SECONDS must not be longer than REQUEST_TIMEOUT_SECONDS.");
   }
 
+  const port = whole(env, "PORT", 8080, 0, 65535);
+  const metricsPort = env.METRICS_PORT?.trim() ? whole(env, "METRICS_PORT", 0, 1, 65535) : null;
+  if (metricsPort === port) throw new ConfigError("METRICS_PORT must differ from PORT.");
+
   const databaseUrl = env.DATABASE_URL?.trim() || null;
   if (databaseUrl !== null && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
     throw new ConfigError("DATABASE_URL must be a postgres:// address.");
   }
 
   return {
-    port: whole(env, "PORT", 8080, 0, 65535),
+    port,
     host: text(env, "HOST", "127.0.0.1"),
     databasePath: resolve(text(env, "DATABASE_PATH", resolve(SERVICE_DIR, "data", "quorvel.sqlite"))),
     databaseUrl,
@@ -237,5 +244,8 @@ export function loadConfig(env: Env = process.env): Config {
     requestTimeoutMs,
     writeTimeoutMs: whole(env, "WRITE_TIMEOUT_SECONDS", 15, 1, 600) * 1000,
     headersTimeoutMs,
+    metricsPort,
+    // The metrics tell the load of every endpoint: only this machine's scraper reads them unless told.
+    metricsHost: text(env, "METRICS_HOST", "127.0.0.1"),
   };
 }

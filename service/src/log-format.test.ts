@@ -56,16 +56,19 @@ describe("readableLog", () => {
           msg: "request completed",
         },
       ]),
-    ).toBe("14:02:07 GET / 200 0.5 ms\n14:02:07 POST /a.php 503 12.0 ms\n");
+    ).toBe("14:02:07 [req-2] GET / 200 0.5 ms\n14:02:07 [req-1] POST /a.php 503 12.0 ms\n");
   });
 
   it("writes other entries with their level, the request they belong to and an error's stack", () => {
     expect(
       written([
         { level: 40, time: AT, msg: "The demo accounts keep their published passwords" },
+        { level: 30, time: AT, reqId: "r-8", req: { method: "GET", url: "/c" }, msg: "incoming request" },
+        { level: 40, time: AT, reqId: "r-8", msg: "database unavailable" },
         {
           level: 50,
           time: AT,
+          reqId: "r-7",
           req: { method: "POST", url: "/b.php" },
           err: { message: "boom", stack: "Error: boom\n    at f (x.ts:1)" },
           msg: "boom",
@@ -73,7 +76,8 @@ describe("readableLog", () => {
       ]),
     ).toBe(
       "14:02:07 WARN The demo accounts keep their published passwords\n" +
-        "14:02:07 ERROR boom (POST /b.php)\n  Error: boom\n      at f (x.ts:1)\n",
+        "14:02:07 [r-8] WARN database unavailable (GET /c)\n" +
+        "14:02:07 [r-7] ERROR boom (POST /b.php)\n  Error: boom\n      at f (x.ts:1)\n",
     );
   });
 
@@ -134,6 +138,8 @@ describe("readableLog", () => {
       responseTime: 1,
       msg: "request completed",
     });
-    expect(written(lines)).toBe("14:02:07 (request) 200 1.0 ms\n14:02:07 GET /4999 200 1.0 ms\n");
+    expect(written(lines)).toBe(
+      "14:02:07 [r0] (request) 200 1.0 ms\n14:02:07 [r4999] GET /4999 200 1.0 ms\n",
+    );
   });
 });

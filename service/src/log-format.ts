@@ -1,6 +1,6 @@
 // How the service writes its log. In production (or with LOG_FORMAT=json) every entry stays one JSON
 // line for a log collector. In a terminal each request becomes one short line a person can read:
-// "14:02:07 POST /admin/process/login/loginCheck.php 200 3.1 ms".
+// "14:02:07 [5f0c…] POST /admin/process/login/loginCheck.php 200 3.1 ms", with the request's id.
 import { ConfigError } from "./config.js";
 
 export type LogFormat = "json" | "lines";
@@ -55,6 +55,11 @@ function textOf(value: unknown): string {
   return typeof value === "string" ? value : typeof value === "number" ? String(value) : "";
 }
 
+/** The request's id in brackets after the time, so that one grep finds every line of a request. */
+function tag(id: string): string {
+  return id === "" ? "" : ` [${printable(id)}]`;
+}
+
 /**
  * A log destination that turns the logger's JSON lines into one readable line per request (written
  * when the answer has gone) and one line per other entry, with an error's stack under it.
@@ -81,13 +86,17 @@ export function readableLog(out: Output): Output {
         const request = open.get(id) ?? "(request)";
         open.delete(id);
         const ms = typeof entry.responseTime === "number" ? ` ${entry.responseTime.toFixed(1)} ms` : "";
-        return out.write(`${clock(entry.time)} ${printable(request)} ${textOf(res.statusCode)}${ms}\n`);
+        return out.write(
+          `${clock(entry.time)}${tag(id)} ${printable(request)} ${textOf(res.statusCode)}${ms}\n`,
+        );
       }
       const level = LEVELS[entry.level as number] ?? "LOG";
-      const where = req ? ` (${textOf(req.method)} ${textOf(req.url)})` : "";
+      // Fastify's own lines of a request name only its id; the request line seen for that id says which.
+      const request = req ? `${textOf(req.method)} ${textOf(req.url)}` : open.get(id);
+      const where = request ? ` (${request})` : "";
       const err = entry.err as Entry | undefined;
       const stack = err ? (textOf(err.stack) || textOf(err.message)).split("\n") : [];
-      const lines = [`${clock(entry.time)} ${level} ${textOf(entry.msg)}${where}`, ...stack];
+      const lines = [`${clock(entry.time)}${tag(id)} ${level} ${textOf(entry.msg)}${where}`, ...stack];
       return out.write(`${lines.map(printable).join("\n  ")}\n`);
     },
   };

@@ -12,8 +12,14 @@ afterEach(() => {
   for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
 });
 
-/** What the service writes to its standard output from its start until the banner's last line. */
-async function startOutput(env: Record<string, string>): Promise<string> {
+/**
+ * What the service writes to its standard output from its start until the banner's last line;
+ * `whileRunning` is given it before the service is stopped.
+ */
+async function startOutput(
+  env: Record<string, string>,
+  whileRunning: (output: string) => Promise<void> = async () => {},
+): Promise<string> {
   const dir = mkdtempSync(join(tmpdir(), "quorvel-start-"));
   dirs.push(dir);
   const child = spawn(process.execPath, ["--conditions=quorvel-source", "--import", "tsx", "src/server.ts"], {
@@ -42,6 +48,7 @@ async function startOutput(env: Record<string, string>): Promise<string> {
         reject(new Error(`the service stopped at start (exit ${code}):\n${output}`)),
       );
     });
+    await whileRunning(output);
   } finally {
     child.kill("SIGTERM");
     await exited;
@@ -62,6 +69,19 @@ describe("the start output", () => {
     // Only a log collector's JSON lines keep Fastify's own entry beside the banner.
     expect(listening.filter((line) => line.startsWith("{"))).toHaveLength(fastifyEntries);
     expect(listening).toHaveLength(1 + fastifyEntries);
+  });
+});
+
+describe("the metrics listener", () => {
+  it("listens on METRICS_PORT alone, says where, and serves the process's families there", async () => {
+    const metricsPort = await freePort();
+    let scraped = "";
+    const output = await startOutput({ METRICS_PORT: String(metricsPort) }, async () => {
+      scraped = await (await fetch(`http://127.0.0.1:${metricsPort}/metrics`)).text();
+    });
+    expect(output).toContain(`  Metrics: http://127.0.0.1:${metricsPort}/metrics\n`);
+    expect(scraped).toMatch(/^process_resident_memory_bytes \d+$/m);
+    expect(scraped).toMatch(/^quorvel_sign_ins_total\{outcome="in"\} 0$/m);
   });
 });
 

@@ -4,6 +4,8 @@ import { buildApp } from "./app.js";
 import { ConfigError, DEFAULT_ADMIN_PASSWORD, DEFAULT_CUSTOMER_PASSWORD, loadConfig } from "./config.js";
 import { openStore } from "./db/open-store.js";
 import { DatabaseUnavailableError, DatabaseWriteError } from "./db/store.js";
+import { createMetrics } from "./http/metrics.js";
+import { listenMetrics, METRICS_PATH } from "./http/request-metrics.js";
 import { reachableAddresses } from "./listen-addresses.js";
 import { chooseLogFormat, readableLog } from "./log-format.js";
 import { hasBuiltApp } from "./routes/app-files.js";
@@ -22,7 +24,10 @@ class BannerLogController extends LogController {
 
 async function main(): Promise<void> {
   const config = loadConfig();
+  // Counted only when served: with no one to scrape them, counting would cost every request for nothing.
+  const metrics = config.metricsPort === null ? undefined : createMetrics({ processDefaults: true });
   const store = await openStore(config, {
+    ...(metrics ? { watch: metrics.database } : {}),
     waitForDatabaseMs: DATABASE_START_WAIT_MS,
     log: (message) => process.stderr.write(`${message}\n`),
   });
@@ -36,8 +41,15 @@ async function main(): Promise<void> {
     config,
     store,
     logger,
+    ...(metrics ? { metrics } : {}),
     ...(logFormat === "lines" ? { logController: new BannerLogController() } : {}),
   });
+  let metricsAt: string | null = null;
+  if (metrics && config.metricsPort !== null) {
+    const scrape = await listenMetrics(metrics, { port: config.metricsPort, host: config.metricsHost });
+    app.addHook("onClose", async () => scrape.close());
+    metricsAt = `${scrape.listeningOrigin}${METRICS_PATH}`;
+  }
 
   let closing = false;
   const close = async (signal: string) => {
@@ -62,6 +74,7 @@ async function main(): Promise<void> {
       ? `  The app: open ${address}/ in a browser.`
       : `  The app is not built (${config.appDir} has no index.html): run npm run build -w app.`,
     `  Data: ${where}`,
+    ...(metricsAt ? [`  Metrics: ${metricsAt}`] : []),
     "  Demo accounts:",
     `    customer       ${config.seedCustomer.email} / ${config.seedCustomer.password}`,
     `    administrator  ${config.seedAdmin.email} / ${config.seedAdmin.password} (turned away by the app)`,

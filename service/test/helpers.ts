@@ -95,13 +95,9 @@ export function sessionCookieOf(answer: Answer): string | null {
   return cookie ? (cookie.split(";")[0] ?? null) : null;
 }
 
-/**
- * Starts the real service on a free loopback port, on a fresh database of its own, with the
- * limits raised out of the way unless a test sets them.
- */
-export async function startService(env: Record<string, string> = {}): Promise<TestService> {
-  const dir = mkdtempSync(join(tmpdir(), "quorvel-service-test-"));
-  const config = loadConfig({
+/** A test service's settings, on a fresh database in `dir`, the limits raised out of the way unless `env` sets them. */
+export async function testServiceConfig(dir: string, env: Record<string, string> = {}): Promise<Config> {
+  return loadConfig({
     ...(await testDatabaseEnv(dir)),
     UPLOADS_DIR: join(dir, "uploads"),
     APP_DIR: join(dir, "no-app"),
@@ -115,6 +111,15 @@ export async function startService(env: Record<string, string> = {}): Promise<Te
     CORS_ORIGINS: "http://phone.example:5173",
     ...env,
   });
+}
+
+/**
+ * Starts the real service on a free loopback port, on a fresh database of its own, with the
+ * limits raised out of the way unless a test sets them.
+ */
+export async function startService(env: Record<string, string> = {}): Promise<TestService> {
+  const dir = mkdtempSync(join(tmpdir(), "quorvel-service-test-"));
+  const config = await testServiceConfig(dir, env);
   const store = await openTestStore(config);
   await seedAccounts(store, config);
   let offsetMs = 0;

@@ -1,3 +1,4 @@
+import type { PoolState } from "../http/metrics.js";
 import type { StatementName } from "./statements.js";
 import type { Dialect } from "./store.js";
 
@@ -33,6 +34,8 @@ export interface Driver {
    */
   ping(): Promise<void>;
   close(): Promise<void>;
+  /** The connection pool as it is now, where the dialect keeps one. */
+  pool?(): PoolState;
 }
 
 /** How long a change the database refused keeps the readiness probe failing, however it fares. */

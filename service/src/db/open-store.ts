@@ -1,9 +1,11 @@
 import type { Config } from "../config.js";
+import type { DatabaseWatch } from "../http/metrics.js";
 import type { Driver } from "./driver.js";
 import { openPgDriver } from "./pg-driver.js";
 import { storeOver } from "./sql-store.js";
 import { openSqliteDriver } from "./sqlite-driver.js";
 import { DatabaseUnavailableError, type Store } from "./store.js";
+import { watchedDriver } from "./watched-driver.js";
 
 export interface OpenStoreOptions {
   /** How long to keep trying while PostgreSQL cannot be reached (a server still starting). */
@@ -14,6 +16,8 @@ export interface OpenStoreOptions {
    * command does not: listing orders or taking a backup must still work on a full disk.
    */
   readonly checkWritable?: boolean;
+  /** Where each database call's time and failure, and the pool, are reported. */
+  readonly watch?: DatabaseWatch;
 }
 
 const RETRY_PAUSE_MS = 1_000;
@@ -43,7 +47,8 @@ export async function openDriver(config: Config, options: OpenStoreOptions): Pro
 
 /** The store the settings name (PostgreSQL when DATABASE_URL is set), its schema up to date. */
 export async function openStore(config: Config, options: OpenStoreOptions = {}): Promise<Store> {
-  return storeOver(await openDriver(config, options), {
+  const driver = await openDriver(config, options);
+  return storeOver(options.watch ? watchedDriver(driver, options.watch) : driver, {
     sessionIdleMs: config.sessionIdleMs,
     removeExpiredEveryMs: REMOVE_EXPIRED_EVERY_MS,
     ...(options.log ? { log: options.log } : {}),

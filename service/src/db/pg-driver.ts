@@ -250,5 +250,10 @@ export async function openPgDriver(url: string, options: PgDriverOptions): Promi
     async close() {
       await pool.end();
     },
+    pool: () => ({
+      inUse: pool.totalCount - pool.idleCount,
+      idle: pool.idleCount,
+      waiting: pool.waitingCount,
+    }),
   };
 }

@@ -1,6 +1,7 @@
 import { STATUS_CODES } from "node:http";
 import type { Socket } from "node:net";
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { REQUEST_ID_HEADER } from "./request-id.js";
 
 // The answers that Fastify and Node would otherwise write in their own words, naming their error
 // codes and echoing what the client sent. Ours are short, JSON, and carry the security headers.
@@ -26,9 +27,9 @@ export function clientFaultStatus(error: FastifyError, statusCode: number): stri
 
 /** The `frameworkErrors` option: a URL that cannot be decoded never reaches a route. */
 export function frameworkErrorHandler(headers: Record<string, string>) {
-  return (error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void => {
+  return (error: FastifyError, request: FastifyRequest, reply: FastifyReply): void => {
     const status = error.code === "FST_ERR_BAD_URL" ? BAD_URL_STATUS : UNREADABLE_REQUEST_STATUS;
-    void reply.code(400).headers(headers).send({ status });
+    void reply.code(400).headers(headers).header(REQUEST_ID_HEADER, request.id).send({ status });
   };
 }
 

@@ -38,3 +38,8 @@ export function requestLimit(config: Config, known: KnownSessions): RateLimitPlu
     },
   };
 }
+
+/** Which of the two limits a key of `requestLimit` counts against. */
+export function limitOfKey(key: string): "session" | "address" {
+  return key.startsWith(SESSION_KEY) ? "session" : "address";
+}

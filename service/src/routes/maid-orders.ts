@@ -28,7 +28,7 @@ const LIST_CACHE_BYTES = 64 * 1024 * 1024;
 
 export async function maidOrderRoutes(app: FastifyInstance, deps: Deps): Promise<void> {
   const { store } = deps;
-  const lists = createOrdersListCache(store, LIST_CACHE_BYTES);
+  const lists = createOrdersListCache(store, LIST_CACHE_BYTES, deps.metrics?.lists);
   const listSlots = createClientSlots(LIST_ANSWERS_PER_ADDRESS);
 
   app.post<{ Body: EndpointForm<"maidOrderSave"> }>(

@@ -4,6 +4,7 @@ import { brotliCompress, gzip, constants as zlib } from "node:zlib";
 import { LRUCache } from "lru-cache";
 import type { Store } from "../db/store.js";
 import { BROTLI_QUALITY, type ContentCoding } from "../http/accept-encoding.js";
+import type { ListsWatch } from "../http/metrics.js";
 import { type ListRows, listOf, withChanges } from "./orders-list-rows.js";
 
 const brotli = promisify(brotliCompress);
@@ -30,6 +31,8 @@ export interface OrdersListCache {
   answer(userId: number, version: number, coding: ContentCoding): Promise<Buffer>;
 }
 
+const UNWATCHED: ListsWatch = { outcome: () => {}, watchHeld: () => {} };
+
 /**
  * The customers' lists kept in memory, at most `maxBytes` of them, the least recently used giving
  * way. A list follows a change with the work of the orders changed: the changed rows are read and
@@ -37,10 +40,15 @@ export interface OrdersListCache {
  * same versions, so each follows the others' changes too. Requests that come while a list is
  * being made wait for that one.
  */
-export function createOrdersListCache(store: Store, maxBytes: number): OrdersListCache {
+export function createOrdersListCache(
+  store: Store,
+  maxBytes: number,
+  watch: ListsWatch = UNWATCHED,
+): OrdersListCache {
   const { maidOrders } = store;
 
   async function readWhole(userId: number): Promise<ListRows> {
+    watch.outcome("full_read");
     const rows = [];
     for (let afterId = 0; ; ) {
       const page = await maidOrders.orderRows(userId, afterId, ORDER_ROWS_PAGE_SIZE);
@@ -60,7 +68,10 @@ export function createOrdersListCache(store: Store, maxBytes: number): OrdersLis
       if (changed.rows.length <= MOST_CHANGES_TAKEN_IN) {
         const rows = withChanges(kept, changed.rows);
         // More rows than the customer has: an order was removed, which only a fresh read shows.
-        if (rows.ids.length === changed.total) return rows;
+        if (rows.ids.length === changed.total) {
+          watch.outcome("follow_up");
+          return rows;
+        }
       }
     }
     return readWhole(userId);
@@ -88,12 +99,15 @@ export function createOrdersListCache(store: Store, maxBytes: number): OrdersLis
     },
   });
 
-  async function keptAt(wanted: Wanted): Promise<Kept> {
+  watch.watchHeld(() => cache.calculatedSize);
+
+  /** `status` tells the caller whether the list was kept as it was wanted, with no work for it. */
+  async function keptAt(wanted: Wanted, status: LRUCache.Status<string, Kept> = {}): Promise<Kept> {
     const key = `${wanted.coding} ${wanted.userId}`;
-    let kept = await cache.fetch(key, { context: wanted });
+    let kept = await cache.fetch(key, { context: wanted, status });
     // Kept from before the change the request saw, or being made from before it: once more.
     while (kept && kept.version < wanted.version) {
-      kept = await cache.fetch(key, { context: wanted, forceRefresh: true });
+      kept = await cache.fetch(key, { context: wanted, forceRefresh: true, status });
     }
     if (!kept) throw new Error(`the orders list of customer ${wanted.userId} was not made`);
     return kept;
@@ -101,7 +115,11 @@ export function createOrdersListCache(store: Store, maxBytes: number): OrdersLis
 
   return {
     async answer(userId, version, coding) {
-      const kept = await keptAt({ userId, version, coding });
+      const status: LRUCache.Status<string, Kept> = {};
+      const kept = await keptAt({ userId, version, coding }, status);
+      // A hit is a list kept at the version wanted; one made for this request is counted as its
+      // read, and one this request waited for while made for another as neither.
+      if (status.fetch === "hit") watch.outcome("hit");
       return "rows" in kept ? kept.rows.body : kept.coded;
     },
   };

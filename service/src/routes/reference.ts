@@ -3,7 +3,7 @@ import type { FastifyInstance } from "fastify";
 import { endpointAnswers } from "../http/answers.js";
 import type { Deps } from "../http/deps.js";
 
-const NOT_SET_UP = "This information has not been set up yet...";
+export const NOT_SET_UP = "This information has not been set up yet...";
 
 const timeSlotsAnswers = endpointAnswers("maidTime");
 const ratesAnswers = endpointAnswers("maidRates");
