@@ -120,7 +120,8 @@ describe("the metrics endpoint", () => {
     await postFrom(AT.customer, url, P.save, order, sessionCookie);
     await postFrom(AT.customer, url, P.list, list, sessionCookie);
     await postFrom(AT.customer, url, P.list, list, sessionCookie);
-    await postFrom(AT.customer, url, P.save, order, sessionCookie);
+    // Another floor, or the service would take the same order again for a repeat it stores once.
+    await postFrom(AT.customer, url, P.save, { ...order, floor: "2" }, sessionCookie);
     await postFrom(AT.customer, url, P.list, list, sessionCookie);
 
     await fetch(`${url}${UNKNOWN_PATH}`);
