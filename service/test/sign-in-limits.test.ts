@@ -87,15 +87,26 @@ describe("sign-in limits", () => {
     );
     expect(together.map(errorOf).sort()).toEqual(["", TOO_MANY, TOO_MANY]);
 
-    // A guesser that brings its cookie back every time is checked as often as the address's
-    // limit once more, then not at all; that stops a customer's second try too.
+    // A guesser that keeps its cookies is checked once: the spent ticket it brings back earns it
+    // nothing, not even a fresh one, and the customers' second tries stay open.
     let guesserTicket = "";
     const checked: string[] = [];
-    for (let i = 0; i < 8; i++) {
-      const answer = await signIn("127.0.0.2", "nobody.9@example.com", `guess-${i}`, guesserTicket);
-      if (errorOf(answer) === REFUSED) checked.push(`guess-${i}`);
+    const guess = async (i: number, keepsSpent: boolean) => {
+      const answer = await signIn("127.0.0.2", `nobody.${i % 2}@example.com`, `guess-${i}`, guesserTicket);
+      if (errorOf(answer) === REFUSED) {
+        checked.push(`guess-${i}`);
+        if (!keepsSpent) guesserTicket = "";
+      }
       guesserTicket = ticketOf(answer) || guesserTicket;
-    }
+    };
+    for (let i = 0; i < 8; i++) await guess(2 * Math.floor(i / 2), true);
+    expect(checked).toHaveLength(1);
+    const customer = await signIn("127.0.0.2", SEED_ADMIN_EMAIL, ADMIN_PASSWORD);
+    expect(errorOf(await signIn("127.0.0.2", SEED_ADMIN_EMAIL, ADMIN_PASSWORD, ticketOf(customer)))).toBe("");
+    // One that drops each spent ticket for a fresh one is checked as often as the address's
+    // limit, then not at all; that stops a customer's second try too (the README says so).
+    guesserTicket = "";
+    for (let i = 0; i < 12; i++) await guess(2 * Math.floor(i / 2), false);
     expect(checked).toHaveLength(3);
     const again = await signIn("127.0.0.2", SEED_ADMIN_EMAIL, ADMIN_PASSWORD);
     expect(errorOf(await signIn("127.0.0.2", SEED_ADMIN_EMAIL, ADMIN_PASSWORD, ticketOf(again)))).toBe(

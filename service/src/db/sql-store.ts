@@ -14,10 +14,11 @@ import {
   toOrderRow,
 } from "./statements/maid-orders.js";
 import {
-  COUNTER_RETENTION_MS,
+  CLOCK_SLACK_MS,
   DatabaseWriteError,
   MAX_DEVICES_PER_ACCOUNT,
   MAX_SESSIONS_PER_ACCOUNT,
+  MAX_TICKET_LIFE_MS,
   type Store,
 } from "./store.js";
 
@@ -52,7 +53,8 @@ export function storeOver(driver: Driver, options: StoreOptions): Store {
     await transaction([
       { statement: "deleteEndedSessions", params: [now, now - options.sessionIdleMs] },
       { statement: "deleteExpiredDevices", params: [now] },
-      { statement: "deleteClosedCounters", params: [now - COUNTER_RETENTION_MS] },
+      { statement: "deleteClosedCounters", params: [now, now + CLOCK_SLACK_MS] },
+      { statement: "deleteExpiredSecondTries", params: [now, now + MAX_TICKET_LIFE_MS + CLOCK_SLACK_MS] },
     ]);
   }
 
@@ -119,16 +121,24 @@ export function storeOver(driver: Driver, options: StoreOptions): Store {
     },
     counters: {
       async read(key, now, windowMs) {
-        const [row] = await rows<{ hits: number }>("readCounter", [key, now - windowMs]);
+        const [row] = await rows<{ hits: number }>("readCounter", [
+          key,
+          now - windowMs,
+          now + CLOCK_SLACK_MS,
+        ]);
         return Number(row?.hits ?? 0);
       },
       async reserve(keys, now, windowMs) {
         const closed = now - windowMs;
+        const ahead = now + CLOCK_SLACK_MS;
         const ordered = lockOrder(keys);
         const results = await transaction([
-          { statement: "deleteClosedCounters", params: [now - COUNTER_RETENTION_MS] },
+          { statement: "deleteClosedCounters", params: [now, ahead] },
           ...ordered.map(
-            (key): Step => ({ statement: "reserveCounter", params: [key, now, closed, closed] }),
+            (key): Step => ({
+              statement: "reserveCounter",
+              params: [key, now, now + windowMs, closed, ahead, closed, ahead, closed, ahead],
+            }),
           ),
         ]);
         const counts = new Map(
@@ -142,8 +152,37 @@ export function storeOver(driver: Driver, options: StoreOptions): Store {
       },
       async release(keys, now, windowMs) {
         await transaction(
-          lockOrder(keys).map((key) => ({ statement: "releaseCounter", params: [key, now - windowMs] })),
+          lockOrder(keys).map((key) => ({
+            statement: "releaseCounter",
+            params: [key, now - windowMs, now + CLOCK_SLACK_MS],
+          })),
         );
+      },
+    },
+    secondTries: {
+      async issue(ticket, now, lifeMs) {
+        await transaction([
+          { statement: "deleteExpiredSecondTries", params: [now, now + lifeMs + CLOCK_SLACK_MS] },
+          {
+            statement: "insertSecondTry",
+            params: [ticket.hash, ticket.emailKey, ticket.address, now + lifeMs],
+          },
+        ]);
+      },
+      async find(hash, address, now, lifeMs) {
+        const [row] = await rows<{ email_key: string; spent: number }>("secondTry", [
+          hash,
+          address,
+          now,
+          now + lifeMs + CLOCK_SLACK_MS,
+        ]);
+        return row ? { emailKey: row.email_key, spent: Number(row.spent) !== 0 } : null;
+      },
+      async take(hash) {
+        return (await change("takeSecondTry", [hash])) > 0;
+      },
+      async giveBack(hash) {
+        await change("returnSecondTry", [hash]);
       },
     },
     devices: {
