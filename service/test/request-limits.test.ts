@@ -102,7 +102,7 @@ describe("the request limit", () => {
     // For a few seconds, as fast as it is answered, each account signed in again and again.
     let sessions = 0;
     let answered = 0;
-    const until = Date.now() + 3_000;
+    const until = Date.now() + 4_000;
     await Promise.all(
       emails.map(async (email) => {
         while (Date.now() < until) {

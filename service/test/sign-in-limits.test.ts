@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { SEED_ADMIN_EMAIL, SEED_CUSTOMER_EMAIL } from "../src/config.js";
 import { type ClientAnswer, cookieOf, postFrom } from "./clients.js";
 import { ADMIN_PASSWORD, CUSTOMER_PASSWORD, startService, type TestService } from "./helpers.js";
+import { countRows } from "./test-store.js";
 
 const LOGIN = "/admin/process/login/loginCheck.php";
 const REFUSED = "Invalid Username or Password...";
@@ -192,5 +193,27 @@ describe("sign-in limits", () => {
     await signIn("127.0.0.3", kelvin, "wrong");
     await signIn("127.0.0.3", email.toUpperCase(), "wrong");
     expect(errorOf(await signIn("127.0.0.3", email, "Secret-pass-1"))).toBe(TOO_MANY);
+  });
+
+  it("leaves no counter or ticket behind once its window is over", async () => {
+    service = await startService({ LOGIN_FAILURES_PER_ADDRESS: "2", LOGIN_WINDOW_MINUTES: "1" });
+    // Failures of many accounts from many addresses, then tickets asked for past their limits.
+    await Promise.all(
+      Array.from({ length: 40 }, (_, i) =>
+        signIn(ADDRESSES[i % ADDRESSES.length] ?? "", `nobody.${i}@example.com`, "x"),
+      ),
+    );
+    const rows = async () =>
+      (await countRows(service?.config ?? ({} as never), "rate_counters")) +
+      (await countRows(service?.config ?? ({} as never), "second_tries"));
+    expect(await rows()).toBeGreaterThan(80);
+    // A minute on, the next counting sweeps the counters away; the tickets' ten minutes on, the
+    // store's housekeeping (on a timer of its own) sweeps the tickets.
+    service.advanceClock(60_000);
+    expect(errorOf(await signIn("127.0.0.9", SEED_CUSTOMER_EMAIL, CUSTOMER_PASSWORD))).toBe("");
+    // What is left is that sign-in's own: its account's counters.
+    expect(await countRows(service.config, "rate_counters")).toBe(3);
+    await service.store.removeExpired(Date.now() + 60_000 + 10 * 60_000);
+    expect(await rows()).toBe(0);
   });
 });
