@@ -199,10 +199,13 @@ describe("a crowd of customers behind one address", { timeout: 90_000 }, () => {
         `refused as too many ${guesses.filter((answer) => errorOf(answer) === TOO_MANY).length}`,
     );
     expect(tries.filter((n) => n > 2)).toEqual([]);
-    // The guesser is checked no more often than one address is: 50 failures a window, the few it
-    // had under way (at 10 a second) when the 50th was found wrong, and its one second try.
+    // The guesser is checked about as often as one address is: 50 failures a window, the few it
+    // had under way (at 10 a second) when the 50th was found wrong, and a second try for each of
+    // its answers under way when its first ticket came: 10 a second for as long as an answer
+    // takes, a few on a quiet machine, some 15 when the suite's other files load it. A second
+    // try for every guess past the 50th would be 50 more.
     expect(checked).toBeGreaterThanOrEqual(50);
-    expect(checked).toBeLessThanOrEqual(60);
+    expect(checked).toBeLessThanOrEqual(80);
     expect(guesses.length).toBeGreaterThan(150);
   });
 });

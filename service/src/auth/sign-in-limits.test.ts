@@ -16,7 +16,7 @@ const CONFIG = {
 /** The store's counters and tickets in memory, by the same window rules as its SQL. */
 function memoryStore() {
   const counters = new Map<string, { start: number; hits: number }>();
-  const tickets = new Map<string, { emailKey: string; address: string; expiresAt: number; spent: boolean }>();
+  const tickets = new Map<string, { address: string; expiresAt: number; spent: boolean }>();
   const open = (key: string, now: number, windowMs: number) => {
     const row = counters.get(key);
     return row && row.start > now - windowMs && row.start <= now + CLOCK_SLACK_MS ? row : undefined;
@@ -50,7 +50,7 @@ function memoryStore() {
         row.expiresAt > now + lifeMs + CLOCK_SLACK_MS
       )
         return null;
-      return { emailKey: row.emailKey, spent: row.spent };
+      return { spent: row.spent };
     },
     take: async (hash) => {
       const row = tickets.get(hash);
@@ -142,13 +142,13 @@ describe("the sign-in limits", () => {
       const customer = client("10.0.0.9");
       expect([await customer(name, "right"), await customer(name, "right")]).toEqual(["too many", "in"]);
     }
-    // A ticket for one account is no second try of another; a try that was never checked leaves
-    // its ticket for the next.
+    // A customer who mistyped the account's address at the first try is not held to it, and a
+    // try that was never checked leaves its ticket for the next.
     const careless = client("10.0.0.9");
-    expect(await careless("fay", "right")).toBe("too many");
     expect(await careless("fay-typo", "right")).toBe("too many");
-    expect(await careless("fay-typo", "unchecked")).toBe("unchecked");
-    expect(await careless("fay-typo", "right")).toBe("in");
+    expect(await careless("fay", "unchecked")).toBe("unchecked");
+    expect(await careless("fay", "right")).toBe("in");
+    expect(await careless("fay", "right")).toBe("too many");
     limits.stop();
   });
 

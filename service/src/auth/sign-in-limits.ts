@@ -84,7 +84,7 @@ export function createSignInLimits(
   async function freshTicket(attempt: SignInTry): Promise<Admission> {
     const ticket = newSessionToken();
     await secondTries.issue(
-      { hash: hashSessionToken(ticket), emailKey: attempt.emailKey, address: attempt.address },
+      { hash: hashSessionToken(ticket), address: attempt.address },
       now(),
       SECOND_TRY_MS,
     );
@@ -93,10 +93,11 @@ export function createSignInLimits(
 
   /**
    * Past the address's failures: a try that brings no ticket (or one that has expired, or came
-   * from elsewhere) is refused and handed one; one that brings its account's unspent ticket is
-   * checked once. A spent ticket brought back earns nothing, not even a fresh one, so a guesser
-   * that keeps its cookies is checked once there and the second tries of the customers behind
-   * its address stay open. The address's wrong second tries are held to the address's limit too,
+   * from another address) is refused and handed one; one that brings an unspent ticket is checked once,
+   * whichever account it names (binding it to one would let a client that sends the next try
+   * before the last is answered trade it for a fresh one). A spent ticket brought back earns
+   * nothing, not even a fresh one, so a guesser that keeps its cookies is checked once there and
+   * the second tries of the customers behind its address stay open. The address's wrong second tries are held to the address's limit too,
    * for a guesser that drops its spent ticket to get a fresh one.
    */
   async function secondTry(
@@ -108,8 +109,6 @@ export function createSignInLimits(
     const found = await secondTries.find(hash, attempt.address, at, SECOND_TRY_MS);
     if (found === null) return freshTicket(attempt);
     if (found.spent) return refused();
-    // A customer who mistyped the address of the account on the first try is not held to it.
-    if (found.emailKey !== attempt.emailKey) return freshTicket(attempt);
     const counter = key("sign-in-address-second-try", attempt.address);
     if ((await counters.read(counter, at, window)) >= config.loginFailuresPerAddress) return refused();
     if (!(await secondTries.take(hash))) return refused();

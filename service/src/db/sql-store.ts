@@ -165,18 +165,18 @@ export function storeOver(driver: Driver, options: StoreOptions): Store {
           { statement: "deleteExpiredSecondTries", params: [now, now + lifeMs + CLOCK_SLACK_MS] },
           {
             statement: "insertSecondTry",
-            params: [ticket.hash, ticket.emailKey, ticket.address, now + lifeMs],
+            params: [ticket.hash, ticket.address, now + lifeMs],
           },
         ]);
       },
       async find(hash, address, now, lifeMs) {
-        const [row] = await rows<{ email_key: string; spent: number }>("secondTry", [
+        const [row] = await rows<{ spent: number }>("secondTry", [
           hash,
           address,
           now,
           now + lifeMs + CLOCK_SLACK_MS,
         ]);
-        return row ? { emailKey: row.email_key, spent: Number(row.spent) !== 0 } : null;
+        return row ? { spent: Number(row.spent) !== 0 } : null;
       },
       async take(hash) {
         return (await change("takeSecondTry", [hash])) > 0;

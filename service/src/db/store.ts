@@ -126,7 +126,6 @@ export interface CountersRepository {
 }
 
 export interface SecondTry {
-  readonly emailKey: string;
   readonly spent: boolean;
 }
 
@@ -137,7 +136,7 @@ export const MAX_TICKET_LIFE_MS = 24 * 60 * 60 * 1000;
 export interface SecondTriesRepository {
   /** Keeps a fresh ticket, removing the expired ones. */
   issue(
-    ticket: { readonly hash: string; readonly emailKey: string; readonly address: string },
+    ticket: { readonly hash: string; readonly address: string },
     now: number,
     lifeMs: number,
   ): Promise<void>;

@@ -94,10 +94,9 @@ export const ACCOUNT_STATEMENTS = {
   releaseCounter: `UPDATE rate_counters SET hits = hits - 1
     WHERE counter_key = ? AND window_start > ? AND window_start <= ? AND hits > 0`,
   deleteClosedCounters: "DELETE FROM rate_counters WHERE window_ends_at <= ? OR window_start > ?",
-  insertSecondTry: `INSERT INTO second_tries (ticket_hash, email_key, address, expires_at)
-    VALUES (?, ?, ?, ?)`,
+  insertSecondTry: "INSERT INTO second_tries (ticket_hash, address, expires_at) VALUES (?, ?, ?)",
   // As with the counters, a ticket that would outlive its life was stamped ahead of the clock.
-  secondTry: `SELECT email_key, spent FROM second_tries
+  secondTry: `SELECT spent FROM second_tries
     WHERE ticket_hash = ? AND address = ? AND expires_at > ? AND expires_at <= ?`,
   takeSecondTry: "UPDATE second_tries SET spent = 1 WHERE ticket_hash = ? AND spent = 0",
   returnSecondTry: "UPDATE second_tries SET spent = 0 WHERE ticket_hash = ?",
