@@ -4,7 +4,7 @@ import { ENDPOINTS } from "@quorvel/contract";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { SEED_CUSTOMER_EMAIL } from "../src/config.js";
 import { SIGN_UP_TOO_MANY } from "../src/routes/users.js";
-import { type ClientAnswer, postFrom } from "./clients.js";
+import { type ClientAnswer, cookieOf, postFrom } from "./clients.js";
 import { CUSTOMER_PASSWORD, newEmail, signUpFields, startService, type TestService } from "./helpers.js";
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -53,5 +53,27 @@ describe("a step of the service's clock", () => {
     expect(errorOf(await signIn(CUSTOMER_PASSWORD))).toBe("");
     expect(statusOf(await signUp())).toBe("Record Saved...");
     expect((await check()).status).toBe(200);
+  });
+
+  it("ends a session used while the clock was a day ahead once it has gone unused for its idle time", async () => {
+    service = await startService({ SESSION_IDLE_MINUTES: "5" });
+    const { url } = service;
+    const list = (cookie: string) =>
+      postFrom(FROM, url, ENDPOINTS.maidOrdersOfClient.path, { UserName: SEED_CUSTOMER_EMAIL }, cookie);
+    vi.useFakeTimers({ toFake: ["Date"], shouldAdvanceTime: true });
+    const real = Date.now();
+    vi.setSystemTime(real + DAY_MS);
+    const answer = await postFrom(FROM, url, ENDPOINTS.loginCheck.path, {
+      email: SEED_CUSTOMER_EMAIL,
+      password: CUSTOMER_PASSWORD,
+    });
+    const cookie = cookieOf(answer, "quorvel_session") ?? "";
+    expect((await list(cookie)).status).toBe(200);
+
+    vi.setSystemTime(real);
+    expect((await list(cookie)).status).toBe(200);
+    // Unused for its idle time from its last real use, not from the day-ahead stamp.
+    vi.setSystemTime(real + 5 * 60_000 + 1_000);
+    expect((await list(cookie)).status).toBe(401);
   });
 });

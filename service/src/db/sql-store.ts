@@ -107,7 +107,7 @@ export function storeOver(driver: Driver, options: StoreOptions): Store {
         if (!row) return null;
         const touchAfterMs = Math.min(SESSION_TOUCH_MAX_MS, idleMs / 4);
         try {
-          await change("touchSession", [now, tokenHash, now - touchAfterMs]);
+          await change("touchSession", [now, tokenHash, now - touchAfterMs, now + CLOCK_SLACK_MS]);
         } catch (error) {
           // A database that cannot keep the last use (a full disk) must not turn a read into a
           // refusal: the session is valid, its idle time merely runs on from the last use kept.

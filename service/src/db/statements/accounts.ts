@@ -73,7 +73,10 @@ export const ACCOUNT_STATEMENTS = {
       SELECT token_hash FROM sessions WHERE user_id = ? ORDER BY created_at DESC, token_hash LIMIT ?)`,
   sessionUser: `SELECT users.* FROM sessions JOIN users ON users.id = sessions.user_id
     WHERE sessions.token_hash = ? AND sessions.expires_at > ? AND sessions.last_used_at > ?`,
-  touchSession: "UPDATE sessions SET last_used_at = ? WHERE token_hash = ? AND last_used_at < ?",
+  // A last use stamped ahead of the clock (one that has since stepped back) is put right at the
+  // next use, or the session's idle time would only start once the clock caught up with it.
+  touchSession: `UPDATE sessions SET last_used_at = ?
+    WHERE token_hash = ? AND (last_used_at < ? OR last_used_at > ?)`,
   deleteSession: "DELETE FROM sessions WHERE token_hash = ?",
   // A window counts from its start for its length; one whose start lies ahead of now (past the
   // clocks' slack) was stamped by a clock that has since stepped back, and is over.
