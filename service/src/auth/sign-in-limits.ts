@@ -3,6 +3,7 @@
 // ever reach it; the outcome then settles them: only a password checked and found wrong keeps
 // its failures, only a right one keeps its success, and a try never checked (busy, a database
 // fault, an answer cut short) gives everything back, later if the database is away just now.
+import type { Config } from "../config.js";
 import type { CountersRepository, SecondTriesRepository } from "../db/store.js";
 import { createGiveBacks } from "./give-backs.js";
 import { hashSessionToken, newSessionToken } from "./sessions.js";
@@ -11,14 +12,15 @@ import { hashSessionToken, newSessionToken } from "./sessions.js";
 export const SECOND_TRY_COOKIE = "quorvel_second_try";
 export const SECOND_TRY_MS = 10 * 60_000;
 
-export interface SignInLimitsConfig {
-  readonly loginWindowMs: number;
-  readonly loginFailuresPerAccount: number;
-  readonly loginFailuresPerAddress: number;
-  readonly loginFailuresPerAccountAndAddress: number;
-  readonly loginSuccessesPerAccount: number;
-  readonly loginSuccessWindowMs: number;
-}
+export type SignInLimitsConfig = Pick<
+  Config,
+  | "loginWindowMs"
+  | "loginFailuresPerAccount"
+  | "loginFailuresPerAddress"
+  | "loginFailuresPerAccountAndAddress"
+  | "loginSuccessesPerAccount"
+  | "loginSuccessWindowMs"
+>;
 
 export interface SignInTry {
   readonly emailKey: string;
