@@ -45,11 +45,11 @@ function postOnce(url, path, fields, localAddress, cookie) {
   });
 }
 
-/** Runs `count` jobs, `AT_ONCE` at a time. */
-async function inParallel(count, job) {
+/** Runs `count` jobs, `atOnce` at a time. */
+async function inParallel(count, job, atOnce = AT_ONCE) {
   let next = 0;
   await Promise.all(
-    Array.from({ length: AT_ONCE }, async () => {
+    Array.from({ length: atOnce }, async () => {
       while (next < count) await job(next++);
     }),
   );
@@ -82,14 +82,22 @@ export async function leftovers() {
         `quorvel_session=made-up-${i}-${"x".repeat(32)}`,
       ),
     );
-    await inParallel(SIGN_INS, (i) =>
-      postOnce(
-        service.url,
-        PATHS.login,
-        { email: `nobody.${i}@example.com`, password: `guess-${i}` },
-        `127.9.0.${1 + (i % SIGN_IN_ADDRESSES)}`,
-      ),
+    // A few at once, as the hashing queue takes them: the failures are spent, not refused busy.
+    const statuses = {};
+    await inParallel(
+      SIGN_INS,
+      async (i) => {
+        const status = await postOnce(
+          service.url,
+          PATHS.login,
+          { email: `nobody.${i}@example.com`, password: `guess-${i}` },
+          `127.9.0.${1 + (i % SIGN_IN_ADDRESSES)}`,
+        );
+        statuses[status] = (statuses[status] ?? 0) + 1;
+      },
+      SIGN_IN_ADDRESSES,
     );
+    points[0].signInStatuses = statuses;
     points.push({ at: "right after", rssMb: residentMb(service.pid), ...rowsOf(file) });
     await pause(60_000);
     points.push({ at: "a minute later", rssMb: residentMb(service.pid), ...rowsOf(file) });

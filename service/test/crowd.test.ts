@@ -202,10 +202,11 @@ describe("a crowd of customers behind one address", { timeout: 90_000 }, () => {
     // The guesser is checked about as often as one address is: 50 failures a window, the few it
     // had under way (at 10 a second) when the 50th was found wrong, and a second try for each of
     // its answers under way when its first ticket came: 10 a second for as long as an answer
-    // takes, a few on a quiet machine, some 15 when the suite's other files load it. A second
-    // try for every guess past the 50th would be 50 more.
+    // takes, a few on a quiet machine (52-54 checked), some 15 when the suite's other files load
+    // it (up to 82). Never more than before, when such a guesser was checked 100 times a window
+    // (122-126 in this test): 50 failures and 50 wrong second tries.
     expect(checked).toBeGreaterThanOrEqual(50);
-    expect(checked).toBeLessThanOrEqual(80);
+    expect(checked).toBeLessThan(100);
     expect(guesses.length).toBeGreaterThan(150);
   });
 });

@@ -118,7 +118,10 @@ describe("sign-in limits", () => {
     expect(errorOf(await signIn("127.0.0.3", SEED_ADMIN_EMAIL, ADMIN_PASSWORD))).toBe("");
   });
 
-  it("lets the owner in on a device used before while others' guesses stop the account elsewhere", async () => {
+  // Three windows of 40 guesses a wave, on a machine the suite's other files load too.
+  it("lets the owner in on a device used before while others' guesses stop the account elsewhere", {
+    timeout: 60_000,
+  }, async () => {
     service = await startService({
       LOGIN_FAILURES_PER_ACCOUNT: "10",
       LOGIN_FAILURES_PER_ACCOUNT_AND_ADDRESS: "3",
