@@ -86,7 +86,11 @@ describe("the request limit", () => {
   });
 
   it("grows the budget per account, not per sign-in: a client signing its own accounts in again and again gains little", async () => {
-    service = await startService({ RATE_LIMIT_PER_MINUTE: "20", RATE_LIMIT_SHARE_PER_CUSTOMER: "2" });
+    service = await startService({
+      RATE_LIMIT_PER_MINUTE: "20",
+      RATE_LIMIT_SHARE_PER_CUSTOMER: "2",
+      LOGIN_SUCCESSES_PER_ACCOUNT: "5",
+    });
     const { url } = service;
     const emails = Array.from({ length: 3 }, () => newEmail());
     for (const email of emails) {
