@@ -164,12 +164,15 @@ describe("a crowd of customers behind one address", { timeout: 90_000 }, () => {
     const guesses: ClientAnswer[] = [];
     const guesserJar = cookieJar();
     const guesser = (async () => {
+      // It sends at its own pace, not waiting for answers; all of them are in before the count.
+      const sent: Promise<number>[] = [];
       for (let i = 0; !stop.now; i++) {
         const n = Math.floor(i / 2);
         const email = n % 2 ? (emails[(n * 7) % CUSTOMERS] ?? "") : `nobody.${n}@example.com`;
-        void signIn(guesserJar, email, `guess-${i}`).then((answer) => guesses.push(answer));
+        sent.push(signIn(guesserJar, email, `guess-${i}`).then((answer) => guesses.push(answer)));
         await pause(100);
       }
+      await Promise.all(sent);
     })();
     // It has spent the address's failures before most customers come.
     await pause(5_000);
@@ -189,7 +192,6 @@ describe("a crowd of customers behind one address", { timeout: 90_000 }, () => {
     );
     stop.now = true;
     await guesser;
-    await pause(1_000);
 
     const checked = guesses.filter((answer) => errorOf(answer) === "Invalid Username or Password...").length;
     console.log(
