@@ -126,6 +126,8 @@ export async function soak({ env, minutes, connections = 200, log = console.log 
     for (let minute = 1; minute <= minutes; minute++) {
       await pause(Math.max(0, started + minute * 60_000 - performance.now()));
       const { memory } = await ask(service, { kind: "memory" });
+      guesses.stop = true;
+      await guessing;
       const sorted = Float64Array.from(latencies).sort();
       const rssMb = residentMb(service.pid);
       const line = {
@@ -176,18 +178,30 @@ export async function soak({ env, minutes, connections = 200, log = console.log 
 }
 
 /** A sign-in from the agent's address; gives the status and the session cookie, if one was set. */
-function signIn(agent, url, email) {
-  const body = new URLSearchParams({ email, password: PASSWORD }).toString();
+/**
+ * One sign-in; `jar` (a Map of cookie name to "name=value"), when given, goes with it and keeps
+ * what the answer sets, as a browser does. Gives the status, the session cookie and the error text.
+ */
+function signIn(agent, url, email, password = PASSWORD, jar = null) {
+  const body = new URLSearchParams({ email, password }).toString();
+  const cookies = jar && jar.size > 0 ? { cookie: [...jar.values()].join("; ") } : {};
   return new Promise((resolve, reject) => {
     const request = http.request(
       `${url}${PATHS.login}`,
-      { method: "POST", agent, headers: formHeaders(body) },
+      { method: "POST", agent, headers: { ...formHeaders(body), ...cookies } },
       (response) => {
-        const cookie = (response.headers["set-cookie"] ?? [])
-          .find((line) => line.startsWith("quorvel_session="))
-          ?.split(";")[0];
-        response.resume();
-        response.on("end", () => resolve({ status: response.statusCode, cookie }));
+        const setCookies = (response.headers["set-cookie"] ?? []).map((line) => line.split(";")[0]);
+        for (const pair of setCookies) jar?.set(pair.slice(0, pair.indexOf("=")), pair);
+        const cookie = setCookies.find((pair) => pair.startsWith("quorvel_session="));
+        const chunks = [];
+        response.on("data", (chunk) => chunks.push(chunk));
+        response.on("end", () => {
+          let error = null;
+          try {
+            error = JSON.parse(Buffer.concat(chunks).toString())[0]?.error ?? null;
+          } catch {}
+          resolve({ status: response.statusCode, cookie, error });
+        });
       },
     );
     request.on("error", reject);
@@ -200,8 +214,14 @@ function signIn(agent, url, email) {
  * Their accounts exist already (made from addresses of their own, unmeasured); each signs in once,
  * as they arrive over the first third of the run, then fetches its list every ~10 s and saves one
  * time in ten, for `seconds`. Gives the refusals and the latencies of the lists and saves.
+ *
+ * With `guesser`, a guesser on the same address sends 10 wrong passwords a second through the
+ * run, over the customers' accounts and unknown ones, each twice running and keeping
+ * every cookie, so that each second-try ticket it is handed comes back; the customers keep their
+ * cookies too and type the password again 3 s after a refusal, up to four tries. Gives how many
+ * got in within two tries and how many of the guesser's guesses were checked.
  */
-export async function crowd({ env, customers: count = 200, seconds }) {
+export async function crowd({ env, customers: count = 200, seconds, guesser: withGuesser = false }) {
   const service = await startService(env, { shippedLimits: true });
   const agent = new http.Agent({ keepAlive: true, maxSockets: count, localAddress: "127.0.0.2" });
   try {
@@ -223,13 +243,40 @@ export async function crowd({ env, customers: count = 200, seconds }) {
     // Arrivals over a third of the run (20 s of a minute): a crowd's own pace, not a flood.
     const arrival = (seconds * 1000) / 3 / count;
     const started = performance.now();
+    const guesses = { sent: 0, checked: 0, stop: false };
+    const guessing = withGuesser
+      ? (async () => {
+          const jar = new Map();
+          const pending = [];
+          for (let i = 0; !guesses.stop; i++) {
+            const n = Math.floor(i / 2);
+            const email = n % 2 ? accounts[(n * 7) % count].email : `nobody.${n}@example.com`;
+            guesses.sent++;
+            pending.push(
+              signIn(agent, service.url, email, `guess-${i}`, jar).then(({ error }) => {
+                if (error === "Invalid Username or Password...") guesses.checked++;
+              }),
+            );
+            await pause(100);
+          }
+          await Promise.all(pending);
+        })()
+      : null;
+    const withinTwo = [];
     await Promise.all(
       accounts.map(async ({ email }, i) => {
         await pause(i * arrival);
-        const sentAt = performance.now();
-        const { status, cookie } = await signIn(agent, service.url, email);
-        signInLatencies.push(performance.now() - sentAt);
-        tally(status);
+        const jar = withGuesser ? new Map() : null;
+        let cookie;
+        for (let attempt = 1; attempt <= (withGuesser ? 4 : 1) && !cookie; attempt++) {
+          if (attempt > 1) await pause(3_000);
+          const sentAt = performance.now();
+          const answer = await signIn(agent, service.url, email, PASSWORD, jar);
+          signInLatencies.push(performance.now() - sentAt);
+          tally(answer.status);
+          cookie = answer.cookie;
+          if (cookie && attempt <= 2) withinTwo.push(email);
+        }
         if (!cookie) return;
         signedIn++;
         while (performance.now() - started < seconds * 1000) {
@@ -264,6 +311,8 @@ export async function crowd({ env, customers: count = 200, seconds }) {
         }
       }),
     );
+    guesses.stop = true;
+    await guessing;
     const sorted = Float64Array.from(latencies).sort();
     const signIns = Float64Array.from(signInLatencies).sort();
     const answers = Object.entries(statuses)
@@ -280,6 +329,9 @@ export async function crowd({ env, customers: count = 200, seconds }) {
       statuses,
       signInP50: percentile(signIns, 0.5),
       signInP99: percentile(signIns, 0.99),
+      ...(withGuesser
+        ? { inWithinTwo: withinTwo.length, guessesSent: guesses.sent, guessesChecked: guesses.checked }
+        : {}),
       p50: percentile(sorted, 0.5),
       p99: percentile(sorted, 0.99),
     };

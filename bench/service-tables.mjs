@@ -65,7 +65,11 @@ export function printCrowd(c) {
     `\nThe crowd: ${c.customers} customers behind 127.0.0.2, limits as shipped: ${c.signedIn} signed in, ` +
       `${c.refused} of ${c.answers} answers refused (${c.refused429} with 429), ${c.saves} saves kept; sign-ins p50 ` +
       `${milliseconds(c.signInP50)} ms, p99 ${milliseconds(c.signInP99)} ms; lists and saves p50 ${milliseconds(c.p50)} ms, ` +
-      `p99 ${milliseconds(c.p99)} ms over ${c.seconds} s; answers ${JSON.stringify(c.statuses)}.`,
+      `p99 ${milliseconds(c.p99)} ms over ${c.seconds} s; answers ${JSON.stringify(c.statuses)}` +
+      (c.guessesSent === undefined
+        ? "."
+        : `; beside a guesser keeping its cookies: ${c.inWithinTwo} in within two tries, ` +
+          `${c.guessesChecked} of its ${c.guessesSent} guesses checked.`),
   );
 }
 

@@ -95,6 +95,7 @@ async function main() {
         env: { ...files, DATABASE_PATH: join(work, "crowd.sqlite") },
         customers: QUICK ? 50 : 200,
         seconds: QUICK ? 15 : 60,
+        guesser: true,
       });
       printCrowd(crowdRow);
     }

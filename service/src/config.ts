@@ -45,6 +45,11 @@ export interface Config {
   // Sign-in, sign-up and session limits (service/README.md, "Security").
   /** Failed sign-ins of one account from one address (or one trusted device) in the window. */
   readonly loginFailuresPerAccountAndAddress: number;
+  /** Sign-ins of one account with the right password in their window, from anywhere. */
+  readonly loginSuccessesPerAccount: number;
+  readonly loginSuccessWindowMs: number;
+  /** The most customers lately signed in from an address that its request limit grows for. */
+  readonly rateLimitCustomersMax: number;
   /** How long a device stays trusted for an account after a sign-in on it. */
   readonly deviceTrustMs: number;
   readonly signUpsPerAddress: number;
@@ -226,6 +231,9 @@ export function loadConfig(env: Env = process.env): Config {
     loginFailuresPerAccount: whole(env, "LOGIN_FAILURES_PER_ACCOUNT", 20, 1, 1_000_000),
     loginFailuresPerAddress: whole(env, "LOGIN_FAILURES_PER_ADDRESS", 50, 1, 1_000_000),
     loginFailuresPerAccountAndAddress: whole(env, "LOGIN_FAILURES_PER_ACCOUNT_AND_ADDRESS", 5, 1, 1_000_000),
+    loginSuccessesPerAccount: whole(env, "LOGIN_SUCCESSES_PER_ACCOUNT", 5, 1, 1_000_000),
+    loginSuccessWindowMs: whole(env, "LOGIN_SUCCESS_WINDOW_SECONDS", 60, 1, 3600) * 1000,
+    rateLimitCustomersMax: whole(env, "RATE_LIMIT_CUSTOMERS_MAX", 500, 0, 1_000_000),
     deviceTrustMs: whole(env, "DEVICE_TRUST_DAYS", 90, 1, 3650) * 24 * HOUR_MS,
     signUpsPerAddress: whole(env, "SIGNUPS_PER_ADDRESS", 30, 1, 1_000_000),
     signUpWindowMs: whole(env, "SIGNUP_WINDOW_MINUTES", 10, 1, 24 * 60) * MINUTE_MS,

@@ -59,3 +59,20 @@ export function cookieOf(answer: ClientAnswer, name: string): string | null {
   const line = answer.setCookies.find((entry) => entry.startsWith(`${name}=`));
   return line ? (line.split(";")[0] ?? null) : null;
 }
+
+/** A client's cookies, as a browser keeps them: each answer's replace those of the same name. */
+export function cookieJar() {
+  const cookies = new Map<string, string>();
+  return {
+    keep(answer: ClientAnswer): void {
+      for (const line of answer.setCookies) {
+        const pair = line.split(";")[0] ?? "";
+        const name = pair.slice(0, pair.indexOf("="));
+        if (/;\s*Max-Age=0(;|$)/i.test(line) || /;\s*Expires=Thu, 01 Jan 1970/i.test(line))
+          cookies.delete(name);
+        else cookies.set(name, pair);
+      }
+    },
+    header: (): string | undefined => (cookies.size === 0 ? undefined : [...cookies.values()].join("; ")),
+  };
+}

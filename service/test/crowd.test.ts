@@ -3,7 +3,7 @@
 import { ENDPOINTS } from "@quorvel/contract";
 import { afterEach, describe, expect, it } from "vitest";
 import { hashPassword } from "../src/auth/passwords.js";
-import { type ClientAnswer, cookieOf, postFrom } from "./clients.js";
+import { type ClientAnswer, cookieJar, cookieOf, postFrom } from "./clients.js";
 import { newEmail, startService, type TestService } from "./helpers.js";
 import { orderFields } from "./orders-fixture.js";
 import { onDatabase, ordersOf } from "./test-store.js";
@@ -143,22 +143,38 @@ describe("a crowd of customers behind one address", { timeout: 90_000 }, () => {
     },
   );
 
-  it("lets every customer in within two tries while a guesser on their address tries 10 passwords a second", async () => {
+  it("lets every customer in within two tries while a guesser on their address keeps every cookie", async () => {
     service = await startService({ RATE_LIMIT_PER_MINUTE: "600", HASH_CONCURRENCY: "4" });
     const { url } = service;
     const emails = await makeCustomers(service);
-    const signIn = (email: string, password: string, cookie?: string) =>
-      postFrom(CROWD_ADDRESS, url, ENDPOINTS.loginCheck.path, { email, password }, cookie);
+    // Each client keeps its cookies and sends them with its next try, as the app's browser does.
+    const signIn = async (jar: ReturnType<typeof cookieJar>, email: string, password: string) => {
+      const answer = await postFrom(
+        CROWD_ADDRESS,
+        url,
+        ENDPOINTS.loginCheck.path,
+        { email, password },
+        jar.header(),
+      );
+      jar.keep(answer);
+      return answer;
+    };
 
-    // The guesser keeps no cookies and goes over the customers' accounts and others.
+    // The guesser goes over the customers' accounts and others, each twice running, so that every
+    // second-try ticket it is handed comes back with a guess of its own account.
     const stop = { now: false };
     const guesses: ClientAnswer[] = [];
+    const guesserJar = cookieJar();
     const guesser = (async () => {
+      // It sends at its own pace, not waiting for answers; all of them are in before the count.
+      const sent: Promise<number>[] = [];
       for (let i = 0; !stop.now; i++) {
-        const email = i % 2 ? (emails[(i * 7) % CUSTOMERS] ?? "") : `nobody.${i}@example.com`;
-        void signIn(email, `guess-${i}`).then((answer) => guesses.push(answer));
+        const n = Math.floor(i / 2);
+        const email = n % 2 ? (emails[(n * 7) % CUSTOMERS] ?? "") : `nobody.${n}@example.com`;
+        sent.push(signIn(guesserJar, email, `guess-${i}`).then((answer) => guesses.push(answer)));
         await pause(100);
       }
+      await Promise.all(sent);
     })();
     // It has spent the address's failures before most customers come.
     await pause(5_000);
@@ -166,30 +182,35 @@ describe("a crowd of customers behind one address", { timeout: 90_000 }, () => {
     const tries = await Promise.all(
       emails.map(async (email, i) => {
         await pause((i / CUSTOMERS) * 15_000);
-        const first = await signIn(email, PASSWORD);
-        if (first.status === 200 && errorOf(first) === "") return 1;
-        // As the app's cookie jar would: the answer's cookies go with the next try.
-        if (first.status === 503) await pause(2_000);
-        const second = await signIn(email, PASSWORD, cookieOf(first, "quorvel_second_try") ?? undefined);
-        return second.status === 200 && errorOf(second) === "" ? 2 : Number.POSITIVE_INFINITY;
+        const jar = cookieJar();
+        for (let attempt = 1; attempt <= 4; attempt++) {
+          const answer = await signIn(jar, email, PASSWORD);
+          if (answer.status === 200 && errorOf(answer) === "") return attempt;
+          // The customer types the password again after a moment.
+          await pause(answer.status === 503 ? 2_000 : 3_000);
+        }
+        return Number.POSITIVE_INFINITY;
       }),
     );
     stop.now = true;
     await guesser;
-    await pause(1_000);
 
     const checked = guesses.filter((answer) => errorOf(answer) === "Invalid Username or Password...").length;
     console.log(
       `${CUSTOMERS} customers signing in behind one address while a guesser there sends 10 a second: ` +
         `in at the first try ${tries.filter((n) => n === 1).length}, at the second ${tries.filter((n) => n === 2).length}, ` +
-        `not in ${tries.filter((n) => n > 2).length}; guesses sent ${guesses.length}, checked ${checked}, ` +
+        `not in within two ${tries.filter((n) => n > 2).length}; guesses sent ${guesses.length}, checked ${checked}, ` +
         `refused as too many ${guesses.filter((answer) => errorOf(answer) === TOO_MANY).length}`,
     );
     expect(tries.filter((n) => n > 2)).toEqual([]);
-    // The guesser is checked no more often than one address is: 50 failures a window, and the
-    // few it had under way (at 10 a second) when the 50th was found wrong.
+    // The guesser is checked about as often as one address is: 50 failures a window, the few it
+    // had under way (at 10 a second) when the 50th was found wrong, and a second try for each of
+    // its answers under way when its first ticket came: 10 a second for as long as an answer
+    // takes, a few on a quiet machine (52-54 checked), some 15 when the suite's other files load
+    // it (up to 82). Never more than before, when such a guesser was checked 100 times a window
+    // (122-126 in this test): 50 failures and 50 wrong second tries.
     expect(checked).toBeGreaterThanOrEqual(50);
-    expect(checked).toBeLessThanOrEqual(60);
+    expect(checked).toBeLessThan(100);
     expect(guesses.length).toBeGreaterThan(150);
   });
 });

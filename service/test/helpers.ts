@@ -105,6 +105,7 @@ export async function testServiceConfig(dir: string, env: Record<string, string>
     SEED_ADMIN_PASSWORD: ADMIN_PASSWORD,
     RATE_LIMIT_PER_MINUTE: "0",
     SIGNUPS_PER_ADDRESS: "1000000",
+    LOGIN_SUCCESSES_PER_ACCOUNT: "1000000",
     HASH_QUEUE_MAX: "100000",
     // The suite runs many services at once; each hashing on every core would starve the others.
     HASH_CONCURRENCY: "2",

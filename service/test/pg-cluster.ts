@@ -11,6 +11,10 @@ import { freePort } from "../../test-support/service-process.js";
 import { mountTmpfs, type Tmpfs } from "./tmpfs.js";
 
 const PG_ROOT = "/usr/lib/postgresql";
+// The cluster's superuser and the database it starts in are the tests' own, whoever runs them:
+// initdb names the superuser as asked, and every cluster has the maintenance database.
+const TEST_USER = "quorvel_tests";
+const ADMIN_DATABASE = "postgres";
 
 export interface PgCluster {
   readonly port: number;
@@ -80,7 +84,7 @@ export async function startPgCluster(clusterOptions: PgClusterOptions = {}): Pro
   const bin = findPgBin();
   if (!bin) throw new Error("PostgreSQL is not installed: apt-get install -y postgresql");
   const asRoot = process.getuid?.() === 0;
-  const user = asRoot ? "postgres" : (process.env.USER ?? "postgres");
+  const user = TEST_USER;
   const commandOf = (program: string, args: string[]): [string, string[]] =>
     asRoot ? ["runuser", ["-u", "postgres", "--", join(bin, program), ...args]] : [join(bin, program), args];
   const run = (program: string, args: string[]) => {
@@ -115,7 +119,7 @@ export async function startPgCluster(clusterOptions: PgClusterOptions = {}): Pro
   const halt = () => run("pg_ctl", ["-D", data, "-m", "fast", "-w", "stop"]);
   start();
 
-  const url = (database = user) => `postgres://${user}@127.0.0.1:${port}/${database}`;
+  const url = (database = ADMIN_DATABASE) => `postgres://${user}@127.0.0.1:${port}/${database}`;
   let running = true;
   return {
     port,
@@ -130,7 +134,7 @@ export async function startPgCluster(clusterOptions: PgClusterOptions = {}): Pro
         "-U",
         user,
         "-d",
-        user,
+        ADMIN_DATABASE,
         "-q",
         "-c",
         `CREATE DATABASE ${name}`,

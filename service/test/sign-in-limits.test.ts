@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { SEED_ADMIN_EMAIL, SEED_CUSTOMER_EMAIL } from "../src/config.js";
 import { type ClientAnswer, cookieOf, postFrom } from "./clients.js";
 import { ADMIN_PASSWORD, CUSTOMER_PASSWORD, startService, type TestService } from "./helpers.js";
+import { countRows } from "./test-store.js";
 
 const LOGIN = "/admin/process/login/loginCheck.php";
 const REFUSED = "Invalid Username or Password...";
@@ -80,22 +81,34 @@ describe("sign-in limits", () => {
     expect(first.setCookies.find((line) => line.startsWith("quorvel_second_try="))).toContain(
       "Path=/admin/process/login",
     );
-    // The ticket is for this account alone, and goes on once, however many bring it at once.
-    expect(errorOf(await signIn("127.0.0.2", SEED_ADMIN_EMAIL, ADMIN_PASSWORD, ticket))).toBe(TOO_MANY);
+    // The ticket goes on once, however many bring it at once; spent, it earns not even a fresh one.
     const together = await Promise.all(
       [1, 2, 3].map(() => signIn("127.0.0.2", SEED_CUSTOMER_EMAIL, CUSTOMER_PASSWORD, ticket)),
     );
     expect(together.map(errorOf).sort()).toEqual(["", TOO_MANY, TOO_MANY]);
+    const spentAgain = await signIn("127.0.0.2", SEED_ADMIN_EMAIL, ADMIN_PASSWORD, ticket);
+    expect([errorOf(spentAgain), ticketOf(spentAgain)]).toEqual([TOO_MANY, ""]);
 
-    // A guesser that brings its cookie back every time is checked as often as the address's
-    // limit once more, then not at all; that stops a customer's second try too.
+    // A guesser that keeps its cookies is checked once: the spent ticket it brings back earns it
+    // nothing, not even a fresh one, and the customers' second tries stay open.
     let guesserTicket = "";
     const checked: string[] = [];
-    for (let i = 0; i < 8; i++) {
-      const answer = await signIn("127.0.0.2", "nobody.9@example.com", `guess-${i}`, guesserTicket);
-      if (errorOf(answer) === REFUSED) checked.push(`guess-${i}`);
+    const guess = async (i: number, keepsSpent: boolean) => {
+      const answer = await signIn("127.0.0.2", `nobody.${i % 2}@example.com`, `guess-${i}`, guesserTicket);
+      if (errorOf(answer) === REFUSED) {
+        checked.push(`guess-${i}`);
+        if (!keepsSpent) guesserTicket = "";
+      }
       guesserTicket = ticketOf(answer) || guesserTicket;
-    }
+    };
+    for (let i = 0; i < 8; i++) await guess(2 * Math.floor(i / 2), true);
+    expect(checked).toHaveLength(1);
+    const customer = await signIn("127.0.0.2", SEED_ADMIN_EMAIL, ADMIN_PASSWORD);
+    expect(errorOf(await signIn("127.0.0.2", SEED_ADMIN_EMAIL, ADMIN_PASSWORD, ticketOf(customer)))).toBe("");
+    // One that drops each spent ticket for a fresh one is checked as often as the address's
+    // limit, then not at all; that stops a customer's second try too (the README says so).
+    guesserTicket = "";
+    for (let i = 0; i < 12; i++) await guess(2 * Math.floor(i / 2), false);
     expect(checked).toHaveLength(3);
     const again = await signIn("127.0.0.2", SEED_ADMIN_EMAIL, ADMIN_PASSWORD);
     expect(errorOf(await signIn("127.0.0.2", SEED_ADMIN_EMAIL, ADMIN_PASSWORD, ticketOf(again)))).toBe(
@@ -105,7 +118,10 @@ describe("sign-in limits", () => {
     expect(errorOf(await signIn("127.0.0.3", SEED_ADMIN_EMAIL, ADMIN_PASSWORD))).toBe("");
   });
 
-  it("lets the owner in on a device used before while others' guesses stop the account elsewhere", async () => {
+  // Three windows of 40 guesses a wave, on a machine the suite's other files load too.
+  it("lets the owner in on a device used before while others' guesses stop the account elsewhere", {
+    timeout: 60_000,
+  }, async () => {
     service = await startService({
       LOGIN_FAILURES_PER_ACCOUNT: "10",
       LOGIN_FAILURES_PER_ACCOUNT_AND_ADDRESS: "3",
@@ -181,5 +197,27 @@ describe("sign-in limits", () => {
     await signIn("127.0.0.3", kelvin, "wrong");
     await signIn("127.0.0.3", email.toUpperCase(), "wrong");
     expect(errorOf(await signIn("127.0.0.3", email, "Secret-pass-1"))).toBe(TOO_MANY);
+  });
+
+  it("leaves no counter or ticket behind once its window is over", async () => {
+    service = await startService({ LOGIN_FAILURES_PER_ADDRESS: "2", LOGIN_WINDOW_MINUTES: "1" });
+    // Failures of many accounts from many addresses, then tickets asked for past their limits.
+    await Promise.all(
+      Array.from({ length: 40 }, (_, i) =>
+        signIn(ADDRESSES[i % ADDRESSES.length] ?? "", `nobody.${i}@example.com`, "x"),
+      ),
+    );
+    const rows = async () =>
+      (await countRows(service?.config ?? ({} as never), "rate_counters")) +
+      (await countRows(service?.config ?? ({} as never), "second_tries"));
+    expect(await rows()).toBeGreaterThan(80);
+    // A minute on, the next counting sweeps the counters away; the tickets' ten minutes on, the
+    // store's housekeeping (on a timer of its own) sweeps the tickets.
+    service.advanceClock(60_000);
+    expect(errorOf(await signIn("127.0.0.9", SEED_CUSTOMER_EMAIL, CUSTOMER_PASSWORD))).toBe("");
+    // What is left is that sign-in's own: its account's counters.
+    expect(await countRows(service.config, "rate_counters")).toBe(3);
+    await service.store.removeExpired(Date.now() + 60_000 + 10 * 60_000);
+    expect(await rows()).toBe(0);
   });
 });

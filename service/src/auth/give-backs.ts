@@ -4,9 +4,9 @@ import type { CountersRepository } from "../db/store.js";
 const RETRY_EVERY_MS = 500;
 
 interface Owed {
-  readonly keys: readonly string[];
-  readonly countedAt: number;
-  readonly windowMs: number;
+  readonly run: () => Promise<void>;
+  /** Past this the undoing would take from what came after, and is dropped. */
+  readonly until: number;
 }
 
 export interface GiveBacks {
@@ -16,6 +16,8 @@ export interface GiveBacks {
    * its window has closed; it never throws, so the answer of the attempt stands as it is.
    */
   giveBack(keys: readonly string[], countedAt: number, windowMs: number): Promise<void>;
+  /** The same for any other undoing of the store, `run`, owed until `until`. */
+  undo(run: () => Promise<void>, until: number): Promise<void>;
   /** Tries every give-back still owed; resolves once each has gone through or failed again. */
   settle(): Promise<void>;
   /** How many give-backs wait for the database, for tests. */
@@ -34,9 +36,9 @@ export function createGiveBacks(counters: CountersRepository, now: () => number)
 
   const attempt = async (entry: Owed): Promise<boolean> => {
     // A window that has closed took its counts with it; giving one back would take from the next.
-    if (now() - entry.countedAt >= entry.windowMs) return true;
+    if (now() >= entry.until) return true;
     try {
-      await counters.release(entry.keys, entry.countedAt, entry.windowMs);
+      await entry.run();
       return true;
     } catch {
       return false;
@@ -65,13 +67,17 @@ export function createGiveBacks(counters: CountersRepository, now: () => number)
     return settling;
   };
 
+  const undo = async (run: () => Promise<void>, until: number) => {
+    const entry = { run, until };
+    if (await attempt(entry)) return;
+    owed.push(entry);
+    schedule();
+  };
+
   return {
-    async giveBack(keys, countedAt, windowMs) {
-      const entry = { keys, countedAt, windowMs };
-      if (await attempt(entry)) return;
-      owed.push(entry);
-      schedule();
-    },
+    giveBack: (keys, countedAt, windowMs) =>
+      undo(() => counters.release(keys, countedAt, windowMs), countedAt + windowMs),
+    undo,
     async settle() {
       if (owed.length > 0 || settling) await settle();
     },

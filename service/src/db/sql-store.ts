@@ -16,10 +16,11 @@ import {
 } from "./statements/maid-orders.js";
 import type { StatementName } from "./statements.js";
 import {
-  COUNTER_RETENTION_MS,
+  CLOCK_SLACK_MS,
   DatabaseWriteError,
   MAX_DEVICES_PER_ACCOUNT,
   MAX_SESSIONS_PER_ACCOUNT,
+  MAX_TICKET_LIFE_MS,
   SAVE_RECEIPT_RETENTION_MS,
   type SaveReceipt,
   type Store,
@@ -56,7 +57,8 @@ export function storeOver(driver: Driver, options: StoreOptions): Store {
     await transaction([
       { statement: "deleteEndedSessions", params: [now, now - options.sessionIdleMs] },
       { statement: "deleteExpiredDevices", params: [now] },
-      { statement: "deleteClosedCounters", params: [now - COUNTER_RETENTION_MS] },
+      { statement: "deleteClosedCounters", params: [now, now + CLOCK_SLACK_MS] },
+      { statement: "deleteExpiredSecondTries", params: [now, now + MAX_TICKET_LIFE_MS + CLOCK_SLACK_MS] },
       { statement: "deleteStaleSaveReceipts", params: [now - SAVE_RECEIPT_RETENTION_MS] },
     ]);
   }
@@ -127,7 +129,7 @@ export function storeOver(driver: Driver, options: StoreOptions): Store {
         if (!row) return null;
         const touchAfterMs = Math.min(SESSION_TOUCH_MAX_MS, idleMs / 4);
         try {
-          await change("touchSession", [now, tokenHash, now - touchAfterMs]);
+          await change("touchSession", [now, tokenHash, now - touchAfterMs, now + CLOCK_SLACK_MS]);
         } catch (error) {
           // A database that cannot keep the last use (a full disk) must not turn a read into a
           // refusal: the session is valid, its idle time merely runs on from the last use kept.
@@ -141,16 +143,24 @@ export function storeOver(driver: Driver, options: StoreOptions): Store {
     },
     counters: {
       async read(key, now, windowMs) {
-        const [row] = await rows<{ hits: number }>("readCounter", [key, now - windowMs]);
+        const [row] = await rows<{ hits: number }>("readCounter", [
+          key,
+          now - windowMs,
+          now + CLOCK_SLACK_MS,
+        ]);
         return Number(row?.hits ?? 0);
       },
       async reserve(keys, now, windowMs) {
         const closed = now - windowMs;
+        const ahead = now + CLOCK_SLACK_MS;
         const ordered = lockOrder(keys);
         const results = await transaction([
-          { statement: "deleteClosedCounters", params: [now - COUNTER_RETENTION_MS] },
+          { statement: "deleteClosedCounters", params: [now, ahead] },
           ...ordered.map(
-            (key): Step => ({ statement: "reserveCounter", params: [key, now, closed, closed] }),
+            (key): Step => ({
+              statement: "reserveCounter",
+              params: [key, now, now + windowMs, closed, ahead, closed, ahead, closed, ahead],
+            }),
           ),
         ]);
         const counts = new Map(
@@ -164,8 +174,37 @@ export function storeOver(driver: Driver, options: StoreOptions): Store {
       },
       async release(keys, now, windowMs) {
         await transaction(
-          lockOrder(keys).map((key) => ({ statement: "releaseCounter", params: [key, now - windowMs] })),
+          lockOrder(keys).map((key) => ({
+            statement: "releaseCounter",
+            params: [key, now - windowMs, now + CLOCK_SLACK_MS],
+          })),
         );
+      },
+    },
+    secondTries: {
+      async issue(ticket, now, lifeMs) {
+        await transaction([
+          { statement: "deleteExpiredSecondTries", params: [now, now + lifeMs + CLOCK_SLACK_MS] },
+          {
+            statement: "insertSecondTry",
+            params: [ticket.hash, ticket.address, now + lifeMs],
+          },
+        ]);
+      },
+      async find(hash, address, now, lifeMs) {
+        const [row] = await rows<{ spent: number }>("secondTry", [
+          hash,
+          address,
+          now,
+          now + lifeMs + CLOCK_SLACK_MS,
+        ]);
+        return row ? { spent: Number(row.spent) !== 0 } : null;
+      },
+      async take(hash) {
+        return (await change("takeSecondTry", [hash])) > 0;
+      },
+      async giveBack(hash) {
+        await change("returnSecondTry", [hash]);
       },
     },
     devices: {

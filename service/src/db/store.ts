@@ -105,8 +105,12 @@ export interface SessionsRepository {
   delete(tokenHash: string): Promise<void>;
 }
 
-/** Counters are kept this long at most; no limit may use a longer window. */
-export const COUNTER_RETENTION_MS = 24 * 60 * 60 * 1000;
+/**
+ * How far ahead of the clock a window's start or a ticket's expiry may lie and still be believed:
+ * the instances sharing a database keep slightly different times. Past it, the stamp was made by
+ * a clock that has since stepped back, and its window is over.
+ */
+export const CLOCK_SLACK_MS = 60_000;
 
 export interface CountersRepository {
   /** Hits counted for `key` in the window that is still open at `now`; 0 when none. */
@@ -114,11 +118,34 @@ export interface CountersRepository {
   /**
    * Counts one hit for each key (a fresh window when the old one has closed) and answers each
    * key's count including this hit, in the keys' order, in one transaction: parallel callers
-   * never see the same count.
+   * never see the same count. Rows whose windows are over go in the same transaction.
    */
   reserve(keys: readonly string[], now: number, windowMs: number): Promise<number[]>;
   /** Takes back one hit of each key, for an attempt that turned out not to count. */
   release(keys: readonly string[], now: number, windowMs: number): Promise<void>;
+}
+
+export interface SecondTry {
+  readonly spent: boolean;
+}
+
+/** No ticket lives longer; housekeeping takes any stamped to expire later as one from a stepped clock. */
+export const MAX_TICKET_LIFE_MS = 24 * 60 * 60 * 1000;
+
+/** One-use tickets for a sign-in checked past its address's limit (auth/sign-in-limits.ts). */
+export interface SecondTriesRepository {
+  /** Keeps a fresh ticket, removing the expired ones. */
+  issue(
+    ticket: { readonly hash: string; readonly address: string },
+    now: number,
+    lifeMs: number,
+  ): Promise<void>;
+  /** The ticket issued to `address` that has not expired, or null. */
+  find(hash: string, address: string, now: number, lifeMs: number): Promise<SecondTry | null>;
+  /** Spends the ticket; of parallel callers only one is answered true. */
+  take(hash: string): Promise<boolean>;
+  /** Makes a spent ticket usable again, for a try that was never checked. */
+  giveBack(hash: string): Promise<void>;
 }
 
 export interface TrustedDevicesRepository {
@@ -204,6 +231,7 @@ export interface Store {
   readonly users: UsersRepository;
   readonly sessions: SessionsRepository;
   readonly counters: CountersRepository;
+  readonly secondTries: SecondTriesRepository;
   readonly devices: TrustedDevicesRepository;
   readonly reference: ReferenceRepository;
   readonly maidOrders: MaidOrdersRepository;

@@ -19,7 +19,7 @@ export async function sessionCustomer(
   if (!token) return null;
   const tokenHash = hashSessionToken(token);
   const user = await deps.store.sessions.findUser(tokenHash, deps.now(), deps.config.sessionIdleMs);
-  if (user) deps.knownSessions.note(tokenHash, request.ip);
+  if (user) deps.knownSessions.note(tokenHash, request.ip, user.id);
   if (user?.role !== "User") return null;
   return sameEmail(user.email, namedEmail) ? user : null;
 }

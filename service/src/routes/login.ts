@@ -1,10 +1,8 @@
 import { ENDPOINTS, LOGGED_OUT, type USER_MEMBERS } from "@quorvel/contract";
-import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { FastifyInstance, FastifyReply } from "fastify";
 import { emailKey } from "../auth/email-key.js";
-import { createGiveBacks } from "../auth/give-backs.js";
 import { HashingBusyError, replyBusy } from "../auth/hash-queue.js";
 import { dummyPasswordHash, verifyPassword } from "../auth/passwords.js";
-import { issueSecondTry, SECOND_TRY_COOKIE, SECOND_TRY_MS, useSecondTry } from "../auth/second-try.js";
 import {
   DEVICE_COOKIE,
   DEVICE_COOKIE_PATH,
@@ -13,6 +11,12 @@ import {
   SESSION_COOKIE,
   SESSION_COOKIE_PATH,
 } from "../auth/sessions.js";
+import {
+  createSignInLimits,
+  type Outcome,
+  SECOND_TRY_COOKIE,
+  SECOND_TRY_MS,
+} from "../auth/sign-in-limits.js";
 import type { User } from "../db/store.js";
 import { endpointAnswers } from "../http/answers.js";
 import type { Deps } from "../http/deps.js";
@@ -50,39 +54,10 @@ function accepted(user: User): LoginAnswer {
   ];
 }
 
-/**
- * The counters one sign-in attempt is held to, each with its limit of failures in the window, and
- * the address's own counter when the device is new to the account (null on a trusted one).
- */
-function signInLimits(
-  config: Deps["config"],
-  key: string,
-  address: string,
-  trustedDevice: string | null,
-): { keys: string[]; limits: number[]; addressKey: string | null } {
-  // On a device where the account has signed in before, only that device's own guesses count:
-  // what others try from elsewhere never locks the owner out of it.
-  if (trustedDevice !== null) {
-    return {
-      keys: [JSON.stringify(["sign-in-device", trustedDevice, key])],
-      limits: [config.loginFailuresPerAccountAndAddress],
-      addressKey: null,
-    };
-  }
-  return {
-    keys: [
-      JSON.stringify(["sign-in-account-address", key, address]),
-      JSON.stringify(["sign-in-account", key]),
-    ],
-    limits: [config.loginFailuresPerAccountAndAddress, config.loginFailuresPerAccount],
-    addressKey: JSON.stringify(["sign-in-address", address]),
-  };
-}
-
 export async function loginRoutes(app: FastifyInstance, deps: Deps): Promise<void> {
   const { store, config } = deps;
-  const giveBacks = createGiveBacks(store.counters, deps.now);
-  app.addHook("onClose", async () => giveBacks.stop());
+  const limits = createSignInLimits(store.counters, store.secondTries, config, deps.now);
+  app.addHook("onClose", async () => limits.stop());
   const cookieOptions = {
     httpOnly: true,
     sameSite: config.cookieSameSite,
@@ -106,29 +81,25 @@ export async function loginRoutes(app: FastifyInstance, deps: Deps): Promise<voi
       const deviceToken = request.cookies[DEVICE_COOKIE] || null;
       const deviceHash = deviceToken === null ? null : hashSessionToken(deviceToken);
       const trusted = deviceHash !== null && (await store.devices.isTrusted(deviceHash, key, now));
-      const { keys, limits, addressKey } = signInLimits(config, key, request.ip, trusted ? deviceHash : null);
-
-      // The account's counts are taken before the password is checked, in one statement per
-      // counter: of parallel guesses only those within the limit ever reach the check. Only a
-      // password checked and found wrong keeps its count; every other outcome gives it back,
-      // whatever went wrong. The address's count is added to once a password is found wrong, not
-      // while it is under way: a carrier's crowd may have many sign-ins under way at once, and a
-      // guesser's own at once are bounded by the hashing queue.
-      await giveBacks.settle();
-      const counts = await store.counters.reserve(keys, now, config.loginWindowMs);
-      const addedIfWrong: string[] = addressKey === null ? [] : [addressKey];
-      let wrongPassword = false;
-      try {
-        if (counts.some((count, i) => count > (limits[i] ?? 0))) return refusal(LOGIN_TOO_MANY);
-        const addressFailures =
-          addressKey === null ? 0 : await store.counters.read(addressKey, now, config.loginWindowMs);
-        // The address has spent its failures, most likely on one guesser among many customers.
-        if (
-          addressFailures >= config.loginFailuresPerAddress &&
-          !(await passesSecondTry(request, reply, key, now, addedIfWrong))
-        ) {
-          return refusal(LOGIN_TOO_MANY);
+      const admission = await limits.admit({
+        emailKey: key,
+        address: request.ip,
+        trustedDevice: trusted ? deviceHash : null,
+        ticket: request.cookies[SECOND_TRY_COOKIE] || null,
+      });
+      if (!admission.checked) {
+        if (admission.ticket !== null) {
+          reply.setCookie(SECOND_TRY_COOKIE, admission.ticket, {
+            ...cookieOptions,
+            path: DEVICE_COOKIE_PATH,
+            maxAge: Math.floor(SECOND_TRY_MS / 1000),
+          });
         }
+        return refusal(LOGIN_TOO_MANY);
+      }
+
+      let outcome: Outcome = "unchecked";
+      try {
         const user = await store.users.findByEmail(email);
         let matches: boolean;
         try {
@@ -139,49 +110,23 @@ export async function loginRoutes(app: FastifyInstance, deps: Deps): Promise<voi
           return replyBusy(reply);
         }
         if (!user || !matches) {
-          wrongPassword = true;
-          if (addedIfWrong.length > 0) await store.counters.reserve(addedIfWrong, now, config.loginWindowMs);
+          outcome = "wrong";
           return refusal(LOGIN_REFUSED);
         }
-        return await startSession(user, key, deviceToken, now, request.ip, reply);
+        // A right password past the account's successes is no failure: its counts go back all the same.
+        outcome = "right";
+        if (!(await admission.allowSession())) return refusal(LOGIN_TOO_MANY);
+        try {
+          return await startSession(user, key, deviceToken, now, request.ip, reply);
+        } catch (error) {
+          outcome = "unchecked";
+          throw error;
+        }
       } finally {
-        if (!wrongPassword) await giveBacks.giveBack(keys, now, config.loginWindowMs);
+        await admission.settle(outcome);
       }
     },
   );
-
-  /**
-   * Whether a sign-in past its address's failures is a second try to check: one that brings back
-   * the ticket its first try was given (and a fresh ticket otherwise), within the address's own
-   * limit of wrong second tries, whose key it adds to `addedIfWrong`.
-   */
-  async function passesSecondTry(
-    request: FastifyRequest,
-    reply: FastifyReply,
-    key: string,
-    now: number,
-    addedIfWrong: string[],
-  ): Promise<boolean> {
-    const ticket = request.cookies[SECOND_TRY_COOKIE];
-    if (!ticket || !(await useSecondTry(store.counters, ticket, key, request.ip, now))) {
-      const fresh = await issueSecondTry(store.counters, key, request.ip, now);
-      reply.setCookie(SECOND_TRY_COOKIE, fresh, {
-        ...cookieOptions,
-        path: DEVICE_COOKIE_PATH,
-        maxAge: Math.floor(SECOND_TRY_MS / 1000),
-      });
-      return false;
-    }
-    // Of the same size as the address's: a guesser that brings the cookie back with every guess
-    // is checked about twice as often as one address is. Counted once found wrong, not while
-    // under way: the customers of a crowded address may have many under way at once, and a
-    // guesser's own at once are bounded by the hashing queue.
-    const secondTries = JSON.stringify(["sign-in-address-second-try", request.ip]);
-    addedIfWrong.push(secondTries);
-    return (
-      (await store.counters.read(secondTries, now, config.loginWindowMs)) < config.loginFailuresPerAddress
-    );
-  }
 
   async function startSession(
     user: User,
@@ -202,7 +147,7 @@ export async function loginRoutes(app: FastifyInstance, deps: Deps): Promise<voi
       },
       now,
     );
-    deps.knownSessions.note(tokenHash, address);
+    deps.knownSessions.note(tokenHash, address, user.id);
     const device = deviceToken ?? newSessionToken();
     await store.devices.trust(hashSessionToken(device), key, now + config.deviceTrustMs, now);
     reply.setCookie(SESSION_COOKIE, token, {

@@ -22,9 +22,10 @@ const PASSWORD = "Full-disk-pass-1";
 // Enough saves of each kind, sent at once, to run well past the last free page.
 const TRIES = 60;
 // What the WAL may hold once space is back and the next change of each path is stored: a few
-// pages a change (a save writes its receipt's pages too). Left as it was, it stays as large as the
-// disk let it grow.
-const WAL_AFTER_RECOVERY_MAX_BYTES = 384 * 1024;
+// pages a change (a save writes its receipt's pages too; a sign-in's counters touch four b-trees in
+// each of three transactions: some 390 KB in all). Left as it was, it stays as large as the disk
+// (8 MB) let it grow.
+const WAL_AFTER_RECOVERY_MAX_BYTES = 640 * 1024;
 
 const SIGNER_PROFILE = {
   name: "Ravi Kumar",
