@@ -203,14 +203,12 @@ describe("a crowd of customers behind one address", { timeout: 90_000 }, () => {
         `refused as too many ${guesses.filter((answer) => errorOf(answer) === TOO_MANY).length}`,
     );
     expect(tries.filter((n) => n > 2)).toEqual([]);
-    // The guesser is checked about as often as one address is: 50 failures a window, the few it
-    // had under way (at 10 a second) when the 50th was found wrong, and a second try for each of
-    // its answers under way when its first ticket came: 10 a second for as long as an answer
-    // takes, a few on a quiet machine (52-54 checked), some 15 when the suite's other files load
-    // it (up to 82). Never more than before, when such a guesser was checked 100 times a window
-    // (122-126 in this test): 50 failures and 50 wrong second tries.
+    // The guesser is checked about as often as one address is: 50 failures a window, with its tries
+    // under way counted against them however fast it sends and however slow the answers, and the
+    // one second try of the first ticket it is handed (51 checked). Before, such a guesser was
+    // checked 100 times a window and more the busier the machine (122-126 in this test).
     expect(checked).toBeGreaterThanOrEqual(50);
-    expect(checked).toBeLessThan(100);
+    expect(checked).toBeLessThanOrEqual(60);
     expect(guesses.length).toBeGreaterThan(150);
   });
 });

@@ -152,6 +152,24 @@ describe("the sign-in limits", () => {
     limits.stop();
   });
 
+  it("checks no more of an address's tries under way at once than its failures allow", async () => {
+    const { limits } = setUp();
+    const attempt = (i: number): SignInTry => ({
+      emailKey: `nobody-${i}`,
+      address: "10.0.0.7",
+      trustedDevice: null,
+      ticket: null,
+    });
+    // A guesser that never waits for its answers: ten tries admitted before any is found wrong.
+    const admissions = await Promise.all(Array.from({ length: 10 }, (_, i) => limits.admit(attempt(i))));
+    const checked = admissions.filter((admission) => admission.checked);
+    expect(checked).toHaveLength(CONFIG.loginFailuresPerAddress);
+    for (const admission of checked) await admission.settle("wrong");
+    // Once settled, what was under way counts as the failures it found, no more.
+    expect((await limits.admit(attempt(10))).checked).toBe(false);
+    limits.stop();
+  });
+
   it("holds the wrong second tries of an address that drops its spent tickets to the address's limit", async () => {
     const { client, limits } = setUp();
     for (let i = 0; i < 4; i++) await client("10.0.0.8")(`nobody-${i}`, "wrong");

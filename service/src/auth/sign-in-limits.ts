@@ -63,6 +63,17 @@ export function createSignInLimits(
   const giveBacks = createGiveBacks(counters, now);
   const window = config.loginWindowMs;
   const refused = (ticket: string | null = null): Admission => ({ checked: false, ticket });
+  // Checks under way on this instance from devices new to their accounts, by address. The address's
+  // failures are stored only once a password is found wrong, so without these a guesser sending
+  // faster than its answers come would have every try under way checked past the limit, the more
+  // the busier the machine.
+  const underWay = new Map<string, number>();
+  const pendingAt = (addressKey: string) => underWay.get(addressKey) ?? 0;
+  const addPending = (addressKey: string, by: number) => {
+    const count = pendingAt(addressKey) + by;
+    if (count > 0) underWay.set(addressKey, count);
+    else underWay.delete(addressKey);
+  };
 
   /** The failure counters one try is held to, with their limits. */
   function failureCounters(attempt: SignInTry): { keys: string[]; limits: number[] } {
@@ -132,20 +143,27 @@ export function createSignInLimits(
     // are bounded by the hashing queue.
     const addedIfWrong: string[] = [];
     let ticket: string | null = null;
+    let pending: string | null = null;
     if (attempt.trustedDevice === null) {
       const addressKey = key("sign-in-address", attempt.address);
       addedIfWrong.push(addressKey);
-      if ((await counters.read(addressKey, at, window)) >= config.loginFailuresPerAddress) {
+      const failures = await counters.read(addressKey, at, window);
+      if (failures + pendingAt(addressKey) >= config.loginFailuresPerAddress) {
         const second = await secondTry(attempt, at);
         if ("checked" in second) return second;
         ticket = second.hash;
         addedIfWrong.push(second.counter);
+      } else {
+        pending = addressKey;
+        addPending(pending, 1);
       }
     }
 
     return {
       checked: true,
       async settle(outcome) {
+        if (pending !== null) addPending(pending, -1);
+        pending = null;
         if (outcome !== "wrong") await giveBacks.giveBack(keys, at, window);
         if (outcome === "wrong") await counters.reserve(addedIfWrong, at, window);
         const spent = ticket;
