@@ -9,6 +9,7 @@ import { Link } from "./link";
 import { getProfileDetails, type Profile } from "./profile";
 import { SIDE_PANEL_ID, SideMenu } from "./side-menu";
 import { screenTitle, useWindowTitle } from "./title";
+import "../styles/fonts.css";
 import "./shell.css";
 
 /** The frame of a signed-in screen: side menu with the profile block, top bar, breadcrumb row, footer. */
