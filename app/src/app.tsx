@@ -6,7 +6,8 @@ import { navigate, type RouteName, useVisit } from "./router";
 import { LoginScreen } from "./screens/login-screen";
 import { LogoutScreen } from "./screens/system/logout-screen";
 import { sessionRecord } from "./store/session-record";
-import { type FrameParts, loadedFrame } from "./ui/frame-slot";
+import { frameIfLoaded, loadFrame } from "./ui/frame-loader";
+import type { FrameParts } from "./ui/load-frame";
 import { SCREEN_TITLES, screenTitle, useWindowTitle } from "./ui/title";
 import { useLongWait, WaitNote } from "./ui/waiting";
 
@@ -106,20 +107,20 @@ function ScreenOnItsWay() {
 /**
  * What shows in place of a screen whose code could not be fetched. A signed-in screen keeps its frame
  * (menu, breadcrumb, Log out) around the notice, so the customer can still go elsewhere or sign out.
- * The frame's code is fetched like a screen's, but it is already there whenever a signed-in screen
- * was shown before; when it cannot be had either, the notice stands alone.
+ * The frame's code is fetched in the background while Login is shown, and with every signed-in
+ * screen; when it cannot be had either, the notice stands alone.
  */
 function LoadFailure({ route, onRetry }: { route: RouteName; onRetry: () => void }) {
   const isSignedIn = SCREENS[route].signedIn;
   const [shell, setShell] = useState<FrameParts | "none" | null>(
-    isSignedIn ? (loadedFrame.current ?? null) : "none",
+    isSignedIn ? (frameIfLoaded() ?? null) : "none",
   );
   useWindowTitle(screenTitle(SCREEN_TITLES[route]));
   useEffect(() => {
-    if (!isSignedIn || loadedFrame.current) return;
+    if (!isSignedIn || frameIfLoaded()) return;
     let live = true;
-    import("./ui/load-frame").then(
-      () => live && setShell(loadedFrame.current ?? "none"),
+    loadFrame().then(
+      (frame) => live && setShell(frame),
       () => live && setShell("none"),
     );
     return () => {

@@ -1,4 +1,4 @@
-import { expect, test } from "../fixtures.js";
+import { expect, signIn, test } from "../fixtures.js";
 import { signInAs, signUpCustomer } from "./screen-visits.js";
 
 const NOTICE = "This screen could not be loaded. Check the connection and try again.";
@@ -57,6 +57,39 @@ test("a signed-in screen opened first, whose code cannot be fetched, fetches its
   await expect(page).toHaveTitle("Quorvel | Maid Service Orders");
   const breadcrumb = page.getByRole("navigation", { name: "Breadcrumb" });
   await expect(breadcrumb.getByRole("link")).toHaveText(["Home", "Maid Service Order"]);
+});
+
+test("the frame is fetched while Login waits, so a Dashboard that cannot be fetched at sign-in stands in it, and Log out works", async ({
+  page,
+  request,
+}) => {
+  const customer = await signUpCustomer(request, "frame-ahead", { name: "Meera Iyer" });
+  const frameFetched = page.waitForResponse(/\/assets\/load-frame-[^/]+\.js$/, { timeout: 10_000 });
+  await page.goto("/");
+  await frameFetched;
+  // Asked for only after the page had loaded: the frame never competes with Login's own start.
+  const [loadEnd, frameStart] = await page.evaluate(() => [
+    (performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming).loadEventEnd,
+    performance.getEntriesByType("resource").find((entry) => /\/load-frame-/.test(entry.name))?.startTime,
+  ]);
+  expect(frameStart).toBeGreaterThanOrEqual(loadEnd ?? Number.POSITIVE_INFINITY);
+
+  // The connection drops as the customer signs in: neither the Dashboard's code nor any other comes.
+  await page.route("**/assets/**", (route) => route.abort("internetdisconnected"));
+  await signIn(page, customer.email, customer.password);
+  await expect(page.getByRole("alert")).toHaveText(NOTICE);
+  await expect(page).toHaveTitle("Quorvel | Dashboard");
+  const breadcrumb = page.getByRole("navigation", { name: "Breadcrumb" });
+  await expect(breadcrumb.getByRole("link")).toHaveText(["Home", "Dashboard"]);
+  // The Dashboard's frame has no footer, failed or not.
+  await expect(page.getByRole("contentinfo")).toHaveCount(0);
+  await page.getByRole("button", { name: "Open menu" }).click();
+  await expect(page.locator("#localUserName")).toHaveText("Meera Iyer");
+  await page.getByRole("button", { name: "Close" }).click();
+
+  await page.getByRole("link", { name: "Log out" }).click();
+  await expect(page).toHaveTitle("Quorvel | Login");
+  expect(await page.evaluate(() => localStorage.getItem("authUser"))).toBeNull();
 });
 
 test("a screen outside the frame whose code cannot be fetched names itself in the title", async ({

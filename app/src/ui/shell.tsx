@@ -3,8 +3,7 @@ import type { ComponentChildren } from "preact";
 import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { useClient } from "../api/client";
 import { Footer } from "./footer";
-import { loadedFrame } from "./frame-slot";
-import { FRAMES, type FramedScreen, isFramed } from "./frames";
+import { FRAMES, type FramedScreen } from "./frames";
 import { Link } from "./link";
 import { getProfileDetails, type Profile } from "./profile";
 import { SIDE_PANEL_ID, SideMenu } from "./side-menu";
@@ -98,5 +97,3 @@ export function Shell({ screen, children }: { screen: FramedScreen; children: Co
     </div>
   );
 }
-
-loadedFrame.current = { Shell, isFramed };
