@@ -4,6 +4,7 @@ import { join, relative, resolve, sep } from "node:path";
 import preact from "@preact/preset-vite";
 import type { Plugin, Rolldown } from "vite";
 import { defineConfig } from "vitest/config";
+import { chunkUrls } from "./build/chunk-url.ts";
 import { firstStartPage } from "./build/first-start-page.ts";
 import { onlyUsedFontMetrics } from "./build/pdf-font-metrics.ts";
 import { precompress } from "./build/precompress.ts";
@@ -160,6 +161,7 @@ function recordEntryChunks(): Plugin {
 export default defineConfig({
   plugins: [
     preact(),
+    chunkUrls(),
     prerenderLogin(),
     firstStartPage(),
     precacheServiceWorker(),

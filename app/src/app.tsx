@@ -3,7 +3,15 @@ import { useEffect, useLayoutEffect, useState } from "preact/hooks";
 import { type Client, ClientContext } from "./api/client";
 import { useScope } from "./lifetime/scope";
 import { navigate, type RouteName, useVisit } from "./router";
+import { importScreenCode } from "./screen-code";
+import dashboardChunk from "./screens/admin/dashboard-screen?chunk-url";
+import instantRequestChunk from "./screens/admin/instant-requests/instant-request-screen?chunk-url";
+import confirmOrderChunk from "./screens/admin/maid-order/confirm-order-screen?chunk-url";
+import maidServiceChunk from "./screens/admin/maid-order/maid-service-screen?chunk-url";
+import ordersChunk from "./screens/admin/orders-table/maid-service-orders-screen?chunk-url";
+import termsChunk from "./screens/admin/terms-screen?chunk-url";
 import { LoginScreen } from "./screens/login-screen";
+import signupChunk from "./screens/signup-screen?chunk-url";
 import { LogoutScreen } from "./screens/system/logout-screen";
 import { sessionRecord } from "./store/session-record";
 import { frameIfLoaded, loadFrame } from "./ui/frame-loader";
@@ -12,9 +20,19 @@ import { SCREEN_TITLES, screenTitle, useWindowTitle } from "./ui/title";
 import { useLongWait, WaitNote } from "./ui/waiting";
 
 interface ScreenEntry {
-  readonly load: () => Promise<ComponentType>;
+  /** `attempt` counts the tries after a failed one; each asks the network again, in every engine. */
+  readonly load: (attempt: number) => Promise<ComponentType>;
   /** Signed-in screens open the Login screen instead when no session record is stored. */
   readonly signedIn: boolean;
+}
+
+/** A screen loaded on first use: its module as the bundler wrote the import, its chunk, its component. */
+function screenCode<Module>(
+  importAsBuilt: () => Promise<Module>,
+  chunk: string,
+  pick: (module: Module) => ComponentType,
+): ScreenEntry["load"] {
+  return (attempt) => importScreenCode(attempt, importAsBuilt, chunk).then(pick);
 }
 
 // Every screen but Login and Logout loads on first use, so the first screen a customer sees costs the
@@ -22,46 +40,85 @@ interface ScreenEntry {
 // on a shared phone who has lost the connection can still sign out.
 const SCREENS: Record<RouteName, ScreenEntry> = {
   login: { load: async () => LoginScreen, signedIn: false },
-  signup: { load: () => import("./screens/signup-screen").then((m) => m.SignupScreen), signedIn: false },
+  signup: {
+    load: screenCode(
+      () => import("./screens/signup-screen"),
+      signupChunk,
+      (m) => m.SignupScreen,
+    ),
+    signedIn: false,
+  },
   logout: { load: async () => LogoutScreen, signedIn: false },
-  terms: { load: () => import("./screens/admin/terms-screen").then((m) => m.TermsScreen), signedIn: false },
+  terms: {
+    load: screenCode(
+      () => import("./screens/admin/terms-screen"),
+      termsChunk,
+      (m) => m.TermsScreen,
+    ),
+    signedIn: false,
+  },
   dashboard: {
-    load: () => import("./screens/admin/dashboard-screen").then((m) => m.DashboardScreen),
+    load: screenCode(
+      () => import("./screens/admin/dashboard-screen"),
+      dashboardChunk,
+      (m) => m.DashboardScreen,
+    ),
     signedIn: true,
   },
   maidService: {
-    load: () => import("./screens/admin/maid-order/maid-service-screen").then((m) => m.MaidServiceScreen),
+    load: screenCode(
+      () => import("./screens/admin/maid-order/maid-service-screen"),
+      maidServiceChunk,
+      (m) => m.MaidServiceScreen,
+    ),
     signedIn: true,
   },
   confirmOrder: {
-    load: () => import("./screens/admin/maid-order/confirm-order-screen").then((m) => m.ConfirmOrderScreen),
+    load: screenCode(
+      () => import("./screens/admin/maid-order/confirm-order-screen"),
+      confirmOrderChunk,
+      (m) => m.ConfirmOrderScreen,
+    ),
     signedIn: true,
   },
   maidServiceOrders: {
-    load: () =>
-      import("./screens/admin/orders-table/maid-service-orders-screen").then(
-        (m) => m.MaidServiceOrdersScreen,
-      ),
+    load: screenCode(
+      () => import("./screens/admin/orders-table/maid-service-orders-screen"),
+      ordersChunk,
+      (m) => m.MaidServiceOrdersScreen,
+    ),
     signedIn: true,
   },
   doctorService: {
-    load: () =>
-      import("./screens/admin/instant-requests/instant-request-screen").then((m) => m.DoctorServiceScreen),
+    load: screenCode(
+      () => import("./screens/admin/instant-requests/instant-request-screen"),
+      instantRequestChunk,
+      (m) => m.DoctorServiceScreen,
+    ),
     signedIn: true,
   },
   nursingService: {
-    load: () =>
-      import("./screens/admin/instant-requests/instant-request-screen").then((m) => m.NursingServiceScreen),
+    load: screenCode(
+      () => import("./screens/admin/instant-requests/instant-request-screen"),
+      instantRequestChunk,
+      (m) => m.NursingServiceScreen,
+    ),
     signedIn: true,
   },
   medicineService: {
-    load: () =>
-      import("./screens/admin/instant-requests/instant-request-screen").then((m) => m.MedicineServiceScreen),
+    load: screenCode(
+      () => import("./screens/admin/instant-requests/instant-request-screen"),
+      instantRequestChunk,
+      (m) => m.MedicineServiceScreen,
+    ),
     signedIn: true,
   },
   computerService: {
-    load: () =>
-      import("./screens/admin/instant-requests/instant-request-screen").then((m) => m.ComputerServiceScreen),
+    load: screenCode(
+      () => import("./screens/admin/instant-requests/instant-request-screen"),
+      instantRequestChunk,
+      (m) => m.ComputerServiceScreen,
+    ),
     signedIn: true,
   },
 };
@@ -79,7 +136,7 @@ function useScreen(route: RouteName) {
     if (loaded.has(route)) return;
     let live = true;
     setFailedRoute(null);
-    SCREENS[route].load().then(
+    SCREENS[route].load(attempt).then(
       (screen) => {
         loaded.set(route, screen);
         if (live) setTick((n) => n + 1);
