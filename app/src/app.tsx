@@ -20,8 +20,8 @@ import { SCREEN_TITLES, screenTitle, useWindowTitle } from "./ui/title";
 import { useLongWait, WaitNote } from "./ui/waiting";
 
 interface ScreenEntry {
-  /** `attempt` counts the tries after a failed one; each asks the network again, in every engine. */
-  readonly load: (attempt: number) => Promise<ComponentType>;
+  /** Each call asks the network again, in every engine, when the code is not loaded yet. */
+  readonly load: () => Promise<ComponentType>;
   /** Signed-in screens open the Login screen instead when no session record is stored. */
   readonly signedIn: boolean;
 }
@@ -32,7 +32,7 @@ function screenCode<Module>(
   chunk: string,
   pick: (module: Module) => ComponentType,
 ): ScreenEntry["load"] {
-  return (attempt) => importScreenCode(attempt, importAsBuilt, chunk).then(pick);
+  return () => importScreenCode(importAsBuilt, chunk).then(pick);
 }
 
 // Every screen but Login and Logout loads on first use, so the first screen a customer sees costs the
@@ -136,7 +136,7 @@ function useScreen(route: RouteName) {
     if (loaded.has(route)) return;
     let live = true;
     setFailedRoute(null);
-    SCREENS[route].load(attempt).then(
+    SCREENS[route].load().then(
       (screen) => {
         loaded.set(route, screen);
         if (live) setTick((n) => n + 1);

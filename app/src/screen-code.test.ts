@@ -9,24 +9,31 @@ const AS_BUILT = { FixtureScreen: "as built" };
 const moduleMapFailure = () => new TypeError("Importing a module script failed.");
 
 describe("a screen's code", () => {
-  it("is loaded as built on the first attempt, and a failure stands", async () => {
+  it("is loaded as built, and a first failure stands", async () => {
     const asBuilt = vi.fn().mockRejectedValue(moduleMapFailure());
-    await expect(importScreenCode(0, asBuilt, CHUNK)).rejects.toThrow("Importing a module script failed.");
+    await expect(importScreenCode(asBuilt, `${CHUNK}.first`)).rejects.toThrow(
+      "Importing a module script failed.",
+    );
     expect(asBuilt).toHaveBeenCalledTimes(1);
   });
 
-  it("is loaded as built on a later attempt when that works, as in Chromium", async () => {
-    await expect(importScreenCode(2, async () => AS_BUILT, CHUNK)).resolves.toBe(AS_BUILT);
+  it("is loaded as built after a failure when that works, as in Chromium", async () => {
+    const chunk = `${CHUNK}.chromium`;
+    await expect(importScreenCode(() => Promise.reject(moduleMapFailure()), chunk)).rejects.toThrow();
+    await expect(importScreenCode(async () => AS_BUILT, chunk)).resolves.toBe(AS_BUILT);
   });
 
-  it("comes from the attempt's own address when the engine keeps the failed one", async () => {
-    const loaded = await importScreenCode(1, () => Promise.reject(moduleMapFailure()), CHUNK);
-    expect(loaded).toMatchObject({ FixtureScreen: "fresh" });
+  it("comes from a new address after a failure when the engine keeps the failed one", async () => {
+    const keptFailure = () => Promise.reject(moduleMapFailure());
+    await expect(importScreenCode(keptFailure, CHUNK)).rejects.toThrow();
+    expect(await importScreenCode(keptFailure, CHUNK)).toMatchObject({ FixtureScreen: "fresh" });
   });
 
   it("fails, and opens no screen without its styles, while a stylesheet cannot be had", async () => {
-    const cssFailure = new Error(`Unable to preload CSS for ${CHUNK.replace(/\.ts$/, ".css")}`);
-    await expect(importScreenCode(1, () => Promise.reject(cssFailure), CHUNK)).rejects.toBe(cssFailure);
+    const chunk = `${CHUNK}.styled`;
+    const cssFailure = new Error(`Unable to preload CSS for ${chunk}.css`);
+    await expect(importScreenCode(() => Promise.reject(moduleMapFailure()), chunk)).rejects.toThrow();
+    await expect(importScreenCode(() => Promise.reject(cssFailure), chunk)).rejects.toBe(cssFailure);
   });
 
   it.each([

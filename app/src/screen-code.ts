@@ -13,22 +13,28 @@ function isStylesheetFailure(error: unknown): boolean {
   return error instanceof Error && error.message.startsWith("Unable to preload CSS");
 }
 
+/** Chunks whose code could not be had once in this page: the engine may keep the failure. */
+const failedChunks = new Set<string>();
+/** Counts the new addresses asked for, so that no two are the same, whatever the screen. */
+let freshAddresses = 0;
+
 /**
- * Loads a screen's code: the first attempt as the bundler wrote it, each later one the same way and,
- * should that fail, from a new address. Firefox and WebKit keep a failed fetch in their module map,
- * so the same address fails again at once without asking the network; Chromium asks again. The
- * bundler's way comes first on a retry as well, because it also fetches the chunk's stylesheets
- * again: a stylesheet that still cannot be had fails the attempt, rather than opening the screen
- * without its styles.
+ * Loads a screen's code as the bundler wrote the import and, should that fail for a chunk that has
+ * failed before, from a new address. Firefox and WebKit keep a failed fetch in their module map, so
+ * the same address fails again at once without asking the network; Chromium asks again. The
+ * bundler's way comes first every time, because it also fetches the chunk's stylesheets again: a
+ * stylesheet that still cannot be had fails the attempt, rather than opening the screen without
+ * its styles.
  */
 export function importScreenCode<Module>(
-  attempt: number,
   importAsBuilt: () => Promise<Module>,
   chunk: string,
 ): Promise<Module> {
-  if (attempt === 0) return importAsBuilt();
+  const hasFailedBefore = failedChunks.has(chunk);
   return importAsBuilt().catch((error: unknown) => {
-    if (isStylesheetFailure(error)) throw error;
-    return import(/* @vite-ignore */ freshAddress(chunk, attempt)) as Promise<Module>;
+    failedChunks.add(chunk);
+    if (!hasFailedBefore || isStylesheetFailure(error)) throw error;
+    freshAddresses += 1;
+    return import(/* @vite-ignore */ freshAddress(chunk, freshAddresses)) as Promise<Module>;
   });
 }

@@ -88,8 +88,9 @@ for (const engine of [chromium, webkit, firefox] satisfies Engine[]) {
     it("fetches the screen's code afresh once the file can be had again", { timeout: 60_000 }, async () => {
       if (!session) throw new Error("no browser");
       const { tab } = session;
-      // Gone before the first start, so that no service worker keeps it either.
-      const putBack = hideChunk(appDir, /^maid-service-screen-[^.]+\.js/);
+      // The screen's chunk and one it imports that no earlier screen has loaded, as when the
+      // connection is down: gone before the first start, so that no service worker keeps them either.
+      const putBack = hideChunk(appDir, /^(?:maid-service-screen|pending-order)-[^.]+\.js/);
       await tab.goto("/");
       await untilTitle(tab, "Quorvel | Login");
       await tab.fill("#username", CUSTOMER.email);
