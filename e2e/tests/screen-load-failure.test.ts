@@ -1,4 +1,4 @@
-import { expect, signIn, test } from "../fixtures.js";
+import { expect, test } from "../fixtures.js";
 import { signInAs, signUpCustomer } from "./screen-visits.js";
 
 const NOTICE = "This screen could not be loaded. Check the connection and try again.";
@@ -59,24 +59,29 @@ test("a signed-in screen opened first, whose code cannot be fetched, fetches its
   await expect(breadcrumb.getByRole("link")).toHaveText(["Home", "Maid Service Order"]);
 });
 
-test("the frame is fetched while Login waits, so a Dashboard that cannot be fetched at sign-in stands in it, and Log out works", async ({
+test("the frame is fetched while the customer signs in, so a Dashboard that cannot be fetched then stands in it, and Log out works", async ({
   page,
   request,
 }) => {
   const customer = await signUpCustomer(request, "frame-ahead", { name: "Meera Iyer" });
-  const frameFetched = page.waitForResponse(/\/assets\/load-frame-[^/]+\.js$/, { timeout: 10_000 });
+  const frameRequests: string[] = [];
+  page.on("request", (asked) => {
+    if (/\/assets\/load-frame-[^/]+\.js/.test(asked.url())) frameRequests.push(asked.url());
+  });
   await page.goto("/");
+  await page.waitForLoadState("load");
+  // A visit that only looks at Login asks for nothing more.
+  await page.evaluate(() => new Promise((resolve) => requestIdleCallback(resolve)));
+  expect(frameRequests).toEqual([]);
+
+  const frameFetched = page.waitForResponse(/\/assets\/load-frame-[^/]+\.js$/, { timeout: 10_000 });
+  await page.locator("#username").fill(customer.email);
   await frameFetched;
-  // Asked for only after the page had loaded: the frame never competes with Login's own start.
-  const [loadEnd, frameStart] = await page.evaluate(() => [
-    (performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming).loadEventEnd,
-    performance.getEntriesByType("resource").find((entry) => /\/load-frame-/.test(entry.name))?.startTime,
-  ]);
-  expect(frameStart).toBeGreaterThanOrEqual(loadEnd ?? Number.POSITIVE_INFINITY);
+  await page.locator("#password").fill(customer.password);
 
   // The connection drops as the customer signs in: neither the Dashboard's code nor any other comes.
   await page.route("**/assets/**", (route) => route.abort("internetdisconnected"));
-  await signIn(page, customer.email, customer.password);
+  await page.getByRole("button", { name: "Login" }).click();
   await expect(page.getByRole("alert")).toHaveText(NOTICE);
   await expect(page).toHaveTitle("Quorvel | Dashboard");
   const breadcrumb = page.getByRole("navigation", { name: "Breadcrumb" });

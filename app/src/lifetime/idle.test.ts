@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { IDLE_FALLBACK_MS, whenPageIdle } from "./idle";
+import { IDLE_FALLBACK_MS, onFirstInput, whenPageIdle } from "./idle";
 import { openScope } from "./scope";
 
 /** The page's load state and the browser's idle callbacks, driven by hand. */
@@ -71,5 +71,36 @@ describe("work for when the page is idle", () => {
     page.idle();
     expect(run).not.toHaveBeenCalled();
     expect(page.pendingIdle()).toBe(0);
+  });
+});
+
+describe("work for the customer's first input", () => {
+  const input = document.createElement("input");
+  document.body.append(input);
+
+  it.each([
+    ["a tap", () => input.dispatchEvent(new Event("pointerdown", { bubbles: true }))],
+    ["a key", () => input.dispatchEvent(new KeyboardEvent("keydown", { key: "a", bubbles: true }))],
+    // Autofill puts text in without a key; the field's input event is what every way of typing fires.
+    ["text put into a field", () => input.dispatchEvent(new Event("input", { bubbles: true }))],
+  ])("runs once, at %s, and not again", (_, act) => {
+    const run = vi.fn();
+    onFirstInput(openScope(), run);
+    window.dispatchEvent(new Event("load"));
+    input.dispatchEvent(new Event("focus"));
+    expect(run).not.toHaveBeenCalled();
+    act();
+    act();
+    input.dispatchEvent(new Event("input", { bubbles: true }));
+    expect(run).toHaveBeenCalledTimes(1);
+  });
+
+  it("never runs once the screen's scope has closed", () => {
+    const run = vi.fn();
+    const scope = openScope();
+    onFirstInput(scope, run);
+    scope.close();
+    input.dispatchEvent(new Event("input", { bubbles: true }));
+    expect(run).not.toHaveBeenCalled();
   });
 });

@@ -24,3 +24,19 @@ export function whenPageIdle(scope: Scope, run: () => void): void {
   if (document.readyState === "complete") afterLoad();
   else window.addEventListener("load", afterLoad, { once: true, signal: scope.signal });
 }
+
+/** What a customer does first on a screen: a tap, a key, or text put into a field by any means. */
+const FIRST_INPUTS = ["pointerdown", "keydown", "input"] as const;
+
+/** Runs `run` once, at the first input anywhere on the page, never once the scope has closed. */
+export function onFirstInput(scope: Scope, run: () => void): void {
+  const listen = new AbortController();
+  scope.signal.addEventListener("abort", () => listen.abort(), { once: true });
+  const onInput = () => {
+    listen.abort();
+    if (!scope.isClosed()) run();
+  };
+  for (const type of FIRST_INPUTS) {
+    document.addEventListener(type, onInput, { capture: true, signal: listen.signal });
+  }
+}

@@ -2,7 +2,7 @@ import { LoaderCircle, Lock, LogIn, User, UserPlus } from "lucide-preact";
 import { useEffect, useRef, useState } from "preact/hooks";
 import { useClient } from "../api/client";
 import { CANNOT_FETCH, shownFailure } from "../api/failure";
-import { whenPageIdle } from "../lifetime/idle";
+import { onFirstInput, whenPageIdle } from "../lifetime/idle";
 import { useScope } from "../lifetime/scope";
 import { navigate } from "../router";
 import { type JsonValue, sessionRecord } from "../store/session-record";
@@ -57,10 +57,15 @@ export function LoginScreen() {
     );
   };
 
-  // The frame's code comes in the background, after the screen is usable: should the Dashboard's own
-  // code fail to come right after sign-in, its notice still stands in the frame, with Log out. A
-  // failure here is left for the signed-in screens to meet; they fetch the frame again.
-  useEffect(() => whenPageIdle(scope, () => loadFrame().catch(() => undefined)), [scope]);
+  // The frame's code comes in the background once the customer starts on the screen, which is then
+  // loaded and usable, and the page is idle: should the Dashboard's own code fail to come right
+  // after sign-in, its notice still stands in the frame, with Log out. A visit that only looks at
+  // Login fetches nothing more. A failure here is left for the signed-in screens to meet; they fetch
+  // the frame again.
+  useEffect(
+    () => onFirstInput(scope, () => whenPageIdle(scope, () => loadFrame().catch(() => undefined))),
+    [scope],
+  );
 
   // Enter signs in from anywhere on the screen; the latest signin is read through a ref.
   const signinRef = useRef(signin);

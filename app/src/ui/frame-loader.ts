@@ -1,4 +1,6 @@
+import { importScreenCode } from "../screen-code";
 import type { FrameParts } from "./load-frame";
+import frameChunk from "./load-frame?chunk-url";
 
 let loaded: FrameParts | undefined;
 let pending: Promise<FrameParts> | undefined;
@@ -10,10 +12,10 @@ export function frameIfLoaded(): FrameParts | undefined {
 
 /**
  * Fetches the frame's code once; callers at the same time share the fetch. A failed fetch is
- * forgotten, so the next caller asks the network again.
+ * forgotten, so the next caller asks the network again, as for a screen's code.
  */
 export function loadFrame(): Promise<FrameParts> {
-  pending ??= import("./load-frame").then(
+  pending ??= importScreenCode(() => import("./load-frame"), frameChunk).then(
     (module) => {
       loaded = module.frameParts;
       return loaded;
