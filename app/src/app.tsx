@@ -26,13 +26,13 @@ interface ScreenEntry {
   readonly signedIn: boolean;
 }
 
-/** A screen loaded on first use: its module as the bundler wrote the import, its chunk, its component. */
-function screenCode<Module>(
-  importAsBuilt: () => Promise<Module>,
+/** A screen loaded on first use: its import as the bundler wrote it, its chunk, its export's name. */
+function screenCode(
+  importAsBuilt: () => Promise<ComponentType>,
   chunk: string,
-  pick: (module: Module) => ComponentType,
+  name: string,
 ): ScreenEntry["load"] {
-  return () => importScreenCode(importAsBuilt, chunk).then(pick);
+  return () => importScreenCode(importAsBuilt, chunk, name);
 }
 
 // Every screen but Login and Logout loads on first use, so the first screen a customer sees costs the
@@ -42,82 +42,93 @@ const SCREENS: Record<RouteName, ScreenEntry> = {
   login: { load: async () => LoginScreen, signedIn: false },
   signup: {
     load: screenCode(
-      () => import("./screens/signup-screen"),
+      () => import("./screens/signup-screen").then((m) => m.SignupScreen),
       signupChunk,
-      (m) => m.SignupScreen,
+      "SignupScreen",
     ),
     signedIn: false,
   },
   logout: { load: async () => LogoutScreen, signedIn: false },
   terms: {
     load: screenCode(
-      () => import("./screens/admin/terms-screen"),
+      () => import("./screens/admin/terms-screen").then((m) => m.TermsScreen),
       termsChunk,
-      (m) => m.TermsScreen,
+      "TermsScreen",
     ),
     signedIn: false,
   },
   dashboard: {
     load: screenCode(
-      () => import("./screens/admin/dashboard-screen"),
+      () => import("./screens/admin/dashboard-screen").then((m) => m.DashboardScreen),
       dashboardChunk,
-      (m) => m.DashboardScreen,
+      "DashboardScreen",
     ),
     signedIn: true,
   },
   maidService: {
     load: screenCode(
-      () => import("./screens/admin/maid-order/maid-service-screen"),
+      () => import("./screens/admin/maid-order/maid-service-screen").then((m) => m.MaidServiceScreen),
       maidServiceChunk,
-      (m) => m.MaidServiceScreen,
+      "MaidServiceScreen",
     ),
     signedIn: true,
   },
   confirmOrder: {
     load: screenCode(
-      () => import("./screens/admin/maid-order/confirm-order-screen"),
+      () => import("./screens/admin/maid-order/confirm-order-screen").then((m) => m.ConfirmOrderScreen),
       confirmOrderChunk,
-      (m) => m.ConfirmOrderScreen,
+      "ConfirmOrderScreen",
     ),
     signedIn: true,
   },
   maidServiceOrders: {
     load: screenCode(
-      () => import("./screens/admin/orders-table/maid-service-orders-screen"),
+      () =>
+        import("./screens/admin/orders-table/maid-service-orders-screen").then(
+          (m) => m.MaidServiceOrdersScreen,
+        ),
       ordersChunk,
-      (m) => m.MaidServiceOrdersScreen,
+      "MaidServiceOrdersScreen",
     ),
     signedIn: true,
   },
   doctorService: {
     load: screenCode(
-      () => import("./screens/admin/instant-requests/instant-request-screen"),
+      () =>
+        import("./screens/admin/instant-requests/instant-request-screen").then((m) => m.DoctorServiceScreen),
       instantRequestChunk,
-      (m) => m.DoctorServiceScreen,
+      "DoctorServiceScreen",
     ),
     signedIn: true,
   },
   nursingService: {
     load: screenCode(
-      () => import("./screens/admin/instant-requests/instant-request-screen"),
+      () =>
+        import("./screens/admin/instant-requests/instant-request-screen").then((m) => m.NursingServiceScreen),
       instantRequestChunk,
-      (m) => m.NursingServiceScreen,
+      "NursingServiceScreen",
     ),
     signedIn: true,
   },
   medicineService: {
     load: screenCode(
-      () => import("./screens/admin/instant-requests/instant-request-screen"),
+      () =>
+        import("./screens/admin/instant-requests/instant-request-screen").then(
+          (m) => m.MedicineServiceScreen,
+        ),
       instantRequestChunk,
-      (m) => m.MedicineServiceScreen,
+      "MedicineServiceScreen",
     ),
     signedIn: true,
   },
   computerService: {
     load: screenCode(
-      () => import("./screens/admin/instant-requests/instant-request-screen"),
+      () =>
+        import("./screens/admin/instant-requests/instant-request-screen").then(
+          (m) => m.ComputerServiceScreen,
+        ),
       instantRequestChunk,
-      (m) => m.ComputerServiceScreen,
+      "ComputerServiceScreen",
     ),
     signedIn: true,
   },

@@ -24,17 +24,24 @@ let freshAddresses = 0;
  * the same address fails again at once without asking the network; Chromium asks again. The
  * bundler's way comes first every time, because it also fetches the chunk's stylesheets again: a
  * stylesheet that still cannot be had fails the attempt, rather than opening the screen without
- * its styles.
+ * its styles. `importAsBuilt` takes the export it wants right at the import, as in
+ * `import("./x").then((m) => m.X)`, which lets the bundler leave out a namespace object of the
+ * chunk; from the new address the export is taken by its `name`, which the chunk keeps.
  */
-export function importScreenCode<Module>(
-  importAsBuilt: () => Promise<Module>,
+export function importScreenCode<Export>(
+  importAsBuilt: () => Promise<Export>,
   chunk: string,
-): Promise<Module> {
+  name: string,
+): Promise<Export> {
   const hasFailedBefore = failedChunks.has(chunk);
-  return importAsBuilt().catch((error: unknown) => {
+  return importAsBuilt().catch(async (error: unknown) => {
     failedChunks.add(chunk);
     if (!hasFailedBefore || isStylesheetFailure(error)) throw error;
     freshAddresses += 1;
-    return import(/* @vite-ignore */ freshAddress(chunk, freshAddresses)) as Promise<Module>;
+    const module: Record<string, unknown> = await import(
+      /* @vite-ignore */ freshAddress(chunk, freshAddresses)
+    );
+    if (!(name in module)) throw new Error(`${chunk} has no export ${name}`);
+    return module[name] as Export;
   });
 }

@@ -15,10 +15,14 @@ export function frameIfLoaded(): FrameParts | undefined {
  * forgotten, so the next caller asks the network again, as for a screen's code.
  */
 export function loadFrame(): Promise<FrameParts> {
-  pending ??= importScreenCode(() => import("./load-frame"), frameChunk).then(
-    (module) => {
-      loaded = module.frameParts;
-      return loaded;
+  pending ??= importScreenCode(
+    () => import("./load-frame").then((m) => m.frameParts),
+    frameChunk,
+    "frameParts",
+  ).then(
+    (frame) => {
+      loaded = frame;
+      return frame;
     },
     (error: unknown) => {
       pending = undefined;
