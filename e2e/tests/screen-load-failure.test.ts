@@ -59,6 +59,16 @@ test("a signed-in screen opened first, whose code cannot be fetched, fetches its
   await expect(breadcrumb.getByRole("link")).toHaveText(["Home", "Maid Service Order"]);
 });
 
+/** The chunks of the frame's code that the page has fetched whole, by name. */
+const FRAME_CHUNKS_FETCHED = () =>
+  performance
+    .getEntriesByType("resource")
+    .map((entry) => ({ name: entry.name, done: (entry as PerformanceResourceTiming).responseEnd > 0 }))
+    .flatMap(({ name, done }) =>
+      done ? (name.match(/\/assets\/(footer|load-frame|shell)-[^/]+\.js$/)?.[1] ?? []) : [],
+    )
+    .sort();
+
 test("the frame is fetched while the customer signs in, so a Dashboard that cannot be fetched then stands in it, and Log out works", async ({
   page,
   request,
@@ -74,9 +84,11 @@ test("the frame is fetched while the customer signs in, so a Dashboard that cann
   await page.evaluate(() => new Promise((resolve) => requestIdleCallback(resolve)));
   expect(frameRequests).toEqual([]);
 
-  const frameFetched = page.waitForResponse(/\/assets\/load-frame-[^/]+\.js$/, { timeout: 10_000 });
   await page.locator("#username").fill(customer.email);
-  await frameFetched;
+  // The frame's code has come once its chunks have: the frame's own and the two it imports.
+  await expect
+    .poll(() => page.evaluate(FRAME_CHUNKS_FETCHED), { timeout: 10_000 })
+    .toEqual(["footer", "load-frame", "shell"]);
   await page.locator("#password").fill(customer.password);
 
   // The connection drops as the customer signs in: neither the Dashboard's code nor any other comes.
