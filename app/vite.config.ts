@@ -4,6 +4,7 @@ import { join, relative, resolve, sep } from "node:path";
 import preact from "@preact/preset-vite";
 import type { Plugin, Rolldown } from "vite";
 import { defineConfig } from "vitest/config";
+import { chunkUrls } from "./build/chunk-url.ts";
 import { firstStartPage } from "./build/first-start-page.ts";
 import { onlyUsedFontMetrics } from "./build/pdf-font-metrics.ts";
 import { precompress } from "./build/precompress.ts";
@@ -160,6 +161,7 @@ function recordEntryChunks(): Plugin {
 export default defineConfig({
   plugins: [
     preact(),
+    chunkUrls(),
     prerenderLogin(),
     firstStartPage(),
     precacheServiceWorker(),
@@ -174,9 +176,16 @@ export default defineConfig({
   build: {
     target: "es2020",
     sourcemap: false,
-    // The entry chunk is running before any lazy import can ask for it; a preload link for it again
-    // only makes Firefox fire an error on that link.
-    modulePreload: { resolveDependencies: (_file, deps) => deps.filter((dep) => !isEntryChunk(dep)) },
+    // What a lazy import fetches ahead: the chunk itself and its stylesheets. The entry chunk is
+    // running before any lazy import can ask for it; a preload link for it again only makes Firefox
+    // fire an error on that link. The chunks it imports are left to the engine, which asks for them
+    // once the chunk has come: Firefox and WebKit keep a failed fetch in their module map for good,
+    // so a preload of them while the connection is down would fail the screen's every later try,
+    // where the chunk itself can be asked for again at a new address (see src/screen-code.ts).
+    modulePreload: {
+      resolveDependencies: (file, deps) =>
+        deps.filter((dep) => !isEntryChunk(dep) && (dep === file || dep.endsWith(".css"))),
+    },
     // Read by the worker's bundling too.
     rolldownOptions: {
       onLog(level, log, handler) {

@@ -21,7 +21,9 @@ const TARGETS = { loginJsKb: 20, loginCssKb: 6, routeExtraKb: 40 };
 function readRouteModules() {
   const source = readFileSync(join(APP, "src", "app.tsx"), "utf8");
   const routes = new Map();
-  for (const match of source.matchAll(/(\w+):\s*\{\s*load:\s*\(\)\s*=>\s*import\("\.\/([^"]+)"\)/g)) {
+  for (const match of source.matchAll(
+    /(\w+):\s*\{\s*load:\s*(?:screenCode\(\s*)?\(\)\s*=>\s*import\("\.\/([^"]+)"\)/g,
+  )) {
     routes.set(match[1], match[2]);
   }
   return routes;

@@ -3,17 +3,36 @@ import { useEffect, useLayoutEffect, useState } from "preact/hooks";
 import { type Client, ClientContext } from "./api/client";
 import { useScope } from "./lifetime/scope";
 import { navigate, type RouteName, useVisit } from "./router";
+import { importScreenCode } from "./screen-code";
+import dashboardChunk from "./screens/admin/dashboard-screen?chunk-url";
+import instantRequestChunk from "./screens/admin/instant-requests/instant-request-screen?chunk-url";
+import confirmOrderChunk from "./screens/admin/maid-order/confirm-order-screen?chunk-url";
+import maidServiceChunk from "./screens/admin/maid-order/maid-service-screen?chunk-url";
+import ordersChunk from "./screens/admin/orders-table/maid-service-orders-screen?chunk-url";
+import termsChunk from "./screens/admin/terms-screen?chunk-url";
 import { LoginScreen } from "./screens/login-screen";
+import signupChunk from "./screens/signup-screen?chunk-url";
 import { LogoutScreen } from "./screens/system/logout-screen";
 import { sessionRecord } from "./store/session-record";
-import { type FrameParts, loadedFrame } from "./ui/frame-slot";
+import { frameIfLoaded, loadFrame } from "./ui/frame-loader";
+import type { FrameParts } from "./ui/load-frame";
 import { SCREEN_TITLES, screenTitle, useWindowTitle } from "./ui/title";
 import { useLongWait, WaitNote } from "./ui/waiting";
 
 interface ScreenEntry {
+  /** Each call asks the network again, in every engine, when the code is not loaded yet. */
   readonly load: () => Promise<ComponentType>;
   /** Signed-in screens open the Login screen instead when no session record is stored. */
   readonly signedIn: boolean;
+}
+
+/** A screen loaded on first use: its import as the bundler wrote it, its chunk, its export's name. */
+function screenCode(
+  importAsBuilt: () => Promise<ComponentType>,
+  chunk: string,
+  name: string,
+): ScreenEntry["load"] {
+  return () => importScreenCode(importAsBuilt, chunk, name);
 }
 
 // Every screen but Login and Logout loads on first use, so the first screen a customer sees costs the
@@ -21,46 +40,96 @@ interface ScreenEntry {
 // on a shared phone who has lost the connection can still sign out.
 const SCREENS: Record<RouteName, ScreenEntry> = {
   login: { load: async () => LoginScreen, signedIn: false },
-  signup: { load: () => import("./screens/signup-screen").then((m) => m.SignupScreen), signedIn: false },
+  signup: {
+    load: screenCode(
+      () => import("./screens/signup-screen").then((m) => m.SignupScreen),
+      signupChunk,
+      "SignupScreen",
+    ),
+    signedIn: false,
+  },
   logout: { load: async () => LogoutScreen, signedIn: false },
-  terms: { load: () => import("./screens/admin/terms-screen").then((m) => m.TermsScreen), signedIn: false },
+  terms: {
+    load: screenCode(
+      () => import("./screens/admin/terms-screen").then((m) => m.TermsScreen),
+      termsChunk,
+      "TermsScreen",
+    ),
+    signedIn: false,
+  },
   dashboard: {
-    load: () => import("./screens/admin/dashboard-screen").then((m) => m.DashboardScreen),
+    load: screenCode(
+      () => import("./screens/admin/dashboard-screen").then((m) => m.DashboardScreen),
+      dashboardChunk,
+      "DashboardScreen",
+    ),
     signedIn: true,
   },
   maidService: {
-    load: () => import("./screens/admin/maid-order/maid-service-screen").then((m) => m.MaidServiceScreen),
+    load: screenCode(
+      () => import("./screens/admin/maid-order/maid-service-screen").then((m) => m.MaidServiceScreen),
+      maidServiceChunk,
+      "MaidServiceScreen",
+    ),
     signedIn: true,
   },
   confirmOrder: {
-    load: () => import("./screens/admin/maid-order/confirm-order-screen").then((m) => m.ConfirmOrderScreen),
+    load: screenCode(
+      () => import("./screens/admin/maid-order/confirm-order-screen").then((m) => m.ConfirmOrderScreen),
+      confirmOrderChunk,
+      "ConfirmOrderScreen",
+    ),
     signedIn: true,
   },
   maidServiceOrders: {
-    load: () =>
-      import("./screens/admin/orders-table/maid-service-orders-screen").then(
-        (m) => m.MaidServiceOrdersScreen,
-      ),
+    load: screenCode(
+      () =>
+        import("./screens/admin/orders-table/maid-service-orders-screen").then(
+          (m) => m.MaidServiceOrdersScreen,
+        ),
+      ordersChunk,
+      "MaidServiceOrdersScreen",
+    ),
     signedIn: true,
   },
   doctorService: {
-    load: () =>
-      import("./screens/admin/instant-requests/instant-request-screen").then((m) => m.DoctorServiceScreen),
+    load: screenCode(
+      () =>
+        import("./screens/admin/instant-requests/instant-request-screen").then((m) => m.DoctorServiceScreen),
+      instantRequestChunk,
+      "DoctorServiceScreen",
+    ),
     signedIn: true,
   },
   nursingService: {
-    load: () =>
-      import("./screens/admin/instant-requests/instant-request-screen").then((m) => m.NursingServiceScreen),
+    load: screenCode(
+      () =>
+        import("./screens/admin/instant-requests/instant-request-screen").then((m) => m.NursingServiceScreen),
+      instantRequestChunk,
+      "NursingServiceScreen",
+    ),
     signedIn: true,
   },
   medicineService: {
-    load: () =>
-      import("./screens/admin/instant-requests/instant-request-screen").then((m) => m.MedicineServiceScreen),
+    load: screenCode(
+      () =>
+        import("./screens/admin/instant-requests/instant-request-screen").then(
+          (m) => m.MedicineServiceScreen,
+        ),
+      instantRequestChunk,
+      "MedicineServiceScreen",
+    ),
     signedIn: true,
   },
   computerService: {
-    load: () =>
-      import("./screens/admin/instant-requests/instant-request-screen").then((m) => m.ComputerServiceScreen),
+    load: screenCode(
+      () =>
+        import("./screens/admin/instant-requests/instant-request-screen").then(
+          (m) => m.ComputerServiceScreen,
+        ),
+      instantRequestChunk,
+      "ComputerServiceScreen",
+    ),
     signedIn: true,
   },
 };
@@ -106,20 +175,20 @@ function ScreenOnItsWay() {
 /**
  * What shows in place of a screen whose code could not be fetched. A signed-in screen keeps its frame
  * (menu, breadcrumb, Log out) around the notice, so the customer can still go elsewhere or sign out.
- * The frame's code is fetched like a screen's, but it is already there whenever a signed-in screen
- * was shown before; when it cannot be had either, the notice stands alone.
+ * The frame's code is fetched in the background while Login is shown, and with every signed-in
+ * screen; when it cannot be had either, the notice stands alone.
  */
 function LoadFailure({ route, onRetry }: { route: RouteName; onRetry: () => void }) {
   const isSignedIn = SCREENS[route].signedIn;
   const [shell, setShell] = useState<FrameParts | "none" | null>(
-    isSignedIn ? (loadedFrame.current ?? null) : "none",
+    isSignedIn ? (frameIfLoaded() ?? null) : "none",
   );
   useWindowTitle(screenTitle(SCREEN_TITLES[route]));
   useEffect(() => {
-    if (!isSignedIn || loadedFrame.current) return;
+    if (!isSignedIn || frameIfLoaded()) return;
     let live = true;
-    import("./ui/load-frame").then(
-      () => live && setShell(loadedFrame.current ?? "none"),
+    loadFrame().then(
+      (frame) => live && setShell(frame),
       () => live && setShell("none"),
     );
     return () => {

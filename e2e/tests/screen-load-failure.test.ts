@@ -59,6 +59,56 @@ test("a signed-in screen opened first, whose code cannot be fetched, fetches its
   await expect(breadcrumb.getByRole("link")).toHaveText(["Home", "Maid Service Order"]);
 });
 
+/** The chunks of the frame's code that the page has fetched whole, by name. */
+const FRAME_CHUNKS_FETCHED = () =>
+  performance
+    .getEntriesByType("resource")
+    .map((entry) => ({ name: entry.name, done: (entry as PerformanceResourceTiming).responseEnd > 0 }))
+    .flatMap(({ name, done }) =>
+      done ? (name.match(/\/assets\/(footer|load-frame|shell)-[^/]+\.js$/)?.[1] ?? []) : [],
+    )
+    .sort();
+
+test("the frame is fetched while the customer signs in, so a Dashboard that cannot be fetched then stands in it, and Log out works", async ({
+  page,
+  request,
+}) => {
+  const customer = await signUpCustomer(request, "frame-ahead", { name: "Meera Iyer" });
+  const frameRequests: string[] = [];
+  page.on("request", (asked) => {
+    if (/\/assets\/load-frame-[^/]+\.js/.test(asked.url())) frameRequests.push(asked.url());
+  });
+  await page.goto("/");
+  await page.waitForLoadState("load");
+  // A visit that only looks at Login asks for nothing more.
+  await page.evaluate(() => new Promise((resolve) => requestIdleCallback(resolve)));
+  expect(frameRequests).toEqual([]);
+
+  await page.locator("#username").fill(customer.email);
+  // The frame's code has come once its chunks have: the frame's own and the two it imports.
+  await expect
+    .poll(() => page.evaluate(FRAME_CHUNKS_FETCHED), { timeout: 10_000 })
+    .toEqual(["footer", "load-frame", "shell"]);
+  await page.locator("#password").fill(customer.password);
+
+  // The connection drops as the customer signs in: neither the Dashboard's code nor any other comes.
+  await page.route("**/assets/**", (route) => route.abort("internetdisconnected"));
+  await page.getByRole("button", { name: "Login" }).click();
+  await expect(page.getByRole("alert")).toHaveText(NOTICE);
+  await expect(page).toHaveTitle("Quorvel | Dashboard");
+  const breadcrumb = page.getByRole("navigation", { name: "Breadcrumb" });
+  await expect(breadcrumb.getByRole("link")).toHaveText(["Home", "Dashboard"]);
+  // The Dashboard's frame has no footer, failed or not.
+  await expect(page.getByRole("contentinfo")).toHaveCount(0);
+  await page.getByRole("button", { name: "Open menu" }).click();
+  await expect(page.locator("#localUserName")).toHaveText("Meera Iyer");
+  await page.getByRole("button", { name: "Close" }).click();
+
+  await page.getByRole("link", { name: "Log out" }).click();
+  await expect(page).toHaveTitle("Quorvel | Login");
+  expect(await page.evaluate(() => localStorage.getItem("authUser"))).toBeNull();
+});
+
 test("a screen outside the frame whose code cannot be fetched names itself in the title", async ({
   page,
 }) => {

@@ -49,7 +49,43 @@ function drawings(page: Page, selector: string, texts: readonly string[]): Promi
   );
 }
 
+/** Opens Sign-up from a fresh Login screen, as a new customer does. */
+async function openSignup(page: Page): Promise<void> {
+  await page.goto("/");
+  await page.locator("#signup").click();
+  await expect(page).toHaveTitle("Quorvel | Sign-up");
+}
+
 test.describe("names in every script", () => {
+  test("a name and an address typed on Sign-up in Indic scripts, with an emoji, are drawn in the app's fonts", async ({
+    page,
+  }) => {
+    await openSignup(page);
+    const fetched = await fontsFetchedDuring(page, async () => {
+      await page.locator("#name").fill("अनन्या ശാന്തി");
+      await page.locator("#address").fill("சென்னை 🏠 Lane");
+    });
+    const faces = fetched.map((path) => path.replace(/^.*\/assets\/noto-(.+)-400-normal-[^/]+\.woff$/, "$1"));
+    expect(faces.sort()).toEqual([
+      "emoji-5",
+      "sans-devanagari-devanagari",
+      "sans-malayalam-malayalam",
+      "sans-tamil-tamil",
+    ]);
+
+    // Each typed letter against two characters that no font here holds: those two come out as the
+    // same box, each letter as a letter of its own, in the field it was typed into.
+    for (const [field, letters] of [
+      ["#name", ["अ", "ശ"]],
+      ["#address", ["ச", "🏠"]],
+    ] as const) {
+      const [first, second, tibetan, javanese] = await drawings(page, field, [...letters, ...MISSING]);
+      expect(tibetan).toBe(javanese);
+      expect(first, `${letters[0]} in ${field}`).not.toBe(tibetan);
+      expect(second, `${letters[1]} in ${field}`).not.toBe(tibetan);
+    }
+  });
+
   test("a Devanagari name in the side menu is drawn in the app's font, fetching only that script's file", async ({
     page,
     request,
@@ -77,6 +113,9 @@ test.describe("names in every script", () => {
 
   test("a Latin-only visit fetches no font", async ({ page }) => {
     const fetched = await fontsFetchedDuring(page, async () => {
+      await openSignup(page);
+      await page.locator("#name").fill("Ravi Kumar");
+      await page.locator("#address").fill("14 Lake Road, Pune ©");
       await signInAsCustomer(page);
       await page.getByRole("button", { name: "Open menu" }).click();
       await expect(page.locator("#localUserName")).not.toBeEmpty();

@@ -2,9 +2,11 @@ import { LoaderCircle, Lock, LogIn, User, UserPlus } from "lucide-preact";
 import { useEffect, useRef, useState } from "preact/hooks";
 import { useClient } from "../api/client";
 import { CANNOT_FETCH, shownFailure } from "../api/failure";
+import { onFirstInput, whenPageIdle } from "../lifetime/idle";
 import { useScope } from "../lifetime/scope";
 import { navigate } from "../router";
 import { type JsonValue, sessionRecord } from "../store/session-record";
+import { loadFrame } from "../ui/frame-loader";
 import { StatusLine, useStatusLine } from "../ui/status-line";
 import { screenTitle, useWindowTitle } from "../ui/title";
 import { useUnderWay } from "../ui/under-way";
@@ -54,6 +56,16 @@ export function LoginScreen() {
       (error: unknown) => show(shownFailure(error, CANNOT_FETCH)),
     );
   };
+
+  // The frame's code comes in the background once the customer starts on the screen, which is then
+  // loaded and usable, and the page is idle: should the Dashboard's own code fail to come right
+  // after sign-in, its notice still stands in the frame, with Log out. A visit that only looks at
+  // Login fetches nothing more. A failure here is left for the signed-in screens to meet; they fetch
+  // the frame again.
+  useEffect(
+    () => onFirstInput(scope, () => whenPageIdle(scope, () => loadFrame().catch(() => undefined))),
+    [scope],
+  );
 
   // Enter signs in from anywhere on the screen; the latest signin is read through a ref.
   const signinRef = useRef(signin);

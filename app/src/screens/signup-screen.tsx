@@ -8,6 +8,7 @@ import { StatusLine, useStatusLine } from "../ui/status-line";
 import { screenTitle, useWindowTitle } from "../ui/title";
 import { AccountBox } from "./account-box";
 import { EMPTY_SIGNUP, isMissingRequired, MANDATORY_SIGNUP, type SignupForm, userSaveFields } from "./signup";
+import "../styles/fonts.css";
 import "./account.css";
 
 type TextField = Exclude<keyof SignupForm, "gender">;

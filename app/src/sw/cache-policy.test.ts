@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { freshAddress } from "../screen-code";
 import { cacheNameFor, type Precache, routeRequest, staleCacheNames } from "./cache-policy";
 
 const SCOPE = "https://app.example/quorvel/";
@@ -52,7 +53,17 @@ describe("routeRequest", () => {
     },
     { name: "a file outside the scope", request: get("https://app.example/logo.svg"), want: "network" },
     { name: "a listed file asked with a query", request: get(`${SCOPE}logo.svg?v=2`), want: "network" },
+    {
+      name: "a listed file asked with a query beside a retry",
+      request: get(`${SCOPE}assets/index-abc.js?retry=1&v=2`),
+      want: "network",
+    },
     { name: "a file of an earlier build", request: get(`${SCOPE}assets/index-old.js`), want: "network" },
+    {
+      name: "a file of an earlier build asked again",
+      request: get(`${SCOPE}assets/index-old.js?retry=1`),
+      want: "network",
+    },
     { name: "another page of the origin", request: get(`${SCOPE}403.html`, "navigate"), want: "network" },
   ])("$name: $want", ({ request, want }) => {
     expect(routeRequest(request, SCOPE, PRECACHE).kind).toBe(want);
@@ -66,6 +77,15 @@ describe("routeRequest", () => {
     expect(routeRequest(get(`${SCOPE}logo.svg`), SCOPE, PRECACHE)).toEqual({
       kind: "file",
       cacheKey: `${SCOPE}logo.svg`,
+    });
+  });
+
+  it("answers the app's retry of a file of this build from the cache, by the file's own address", () => {
+    const retried = freshAddress(`${SCOPE}assets/index-abc.js`, 3);
+    expect(retried).toBe(`${SCOPE}assets/index-abc.js?retry=3`);
+    expect(routeRequest(get(retried, "cors"), SCOPE, PRECACHE)).toEqual({
+      kind: "file",
+      cacheKey: `${SCOPE}assets/index-abc.js`,
     });
   });
 

@@ -37,6 +37,9 @@ export type Route =
 
 const NETWORK: Route = { kind: "network" };
 
+/** How the app asks again for a file of code that an engine keeps as failed: `?retry=2`. */
+const RETRY_QUERY = /^\?retry=\d+$/;
+
 export function routeRequest(request: RequestFacts, scope: string, precache: Precache): Route {
   if (request.method !== "GET") return NETWORK;
   const url = new URL(request.url);
@@ -50,7 +53,12 @@ export function routeRequest(request: RequestFacts, scope: string, precache: Pre
     }
     return NETWORK;
   }
-  // A query makes it a different request from the one cached; let the network answer it.
-  if (url.search !== "" || !precache.files.includes(path)) return NETWORK;
-  return { kind: "file", cacheKey: url.href.replace(/#.*$/, "") };
+  // A query makes it a different request from the one cached; let the network answer it. The app's
+  // retry of a screen's code is the one exception: the same file at a new address (see
+  // app/src/screen-code.ts), which the cache holds whenever this build does.
+  const isRetry = RETRY_QUERY.test(url.search);
+  if ((url.search !== "" && !isRetry) || !precache.files.includes(path)) return NETWORK;
+  url.search = "";
+  url.hash = "";
+  return { kind: "file", cacheKey: url.href };
 }

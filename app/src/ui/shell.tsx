@@ -3,12 +3,12 @@ import type { ComponentChildren } from "preact";
 import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { useClient } from "../api/client";
 import { Footer } from "./footer";
-import { loadedFrame } from "./frame-slot";
-import { FRAMES, type FramedScreen, isFramed } from "./frames";
+import { FRAMES, type FramedScreen } from "./frames";
 import { Link } from "./link";
 import { getProfileDetails, type Profile } from "./profile";
 import { SIDE_PANEL_ID, SideMenu } from "./side-menu";
 import { screenTitle, useWindowTitle } from "./title";
+import "../styles/fonts.css";
 import "./shell.css";
 
 /** The frame of a signed-in screen: side menu with the profile block, top bar, breadcrumb row, footer. */
@@ -97,5 +97,3 @@ export function Shell({ screen, children }: { screen: FramedScreen; children: Co
     </div>
   );
 }
-
-loadedFrame.current = { Shell, isFramed };

@@ -1,0 +1,2 @@
+// Stands for a screen's chunk fetched at a new address.
+export const FixtureScreen = "fresh";
