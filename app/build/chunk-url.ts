@@ -1,9 +1,10 @@
+import { createHash } from "node:crypto";
 import { dirname, relative } from "node:path";
 import type { Plugin } from "vite";
 
 const SUFFIX = "?chunk-url";
 const PREFIX = "\0chunk-url:";
-const PLACEHOLDER = /__quorvel_chunk_(\d+)__/g;
+const PLACEHOLDER = /__quorvel_chunk_([0-9a-f]{16})__/g;
 
 /**
  * `import address from "./module?chunk-url"` gives the address of the chunk that the build makes of
@@ -14,12 +15,16 @@ const PLACEHOLDER = /__quorvel_chunk_(\d+)__/g;
  */
 export function chunkUrls(): Plugin {
   let isBuild = false;
-  const modules: string[] = [];
+  let root = "";
+  // By a digest of the module's path in the project, not by the order modules happen to load in:
+  // the placeholder is hashed into the chunk's name, which must stay the same from build to build.
+  const modules = new Map<string, string>();
   return {
     name: "quorvel-chunk-urls",
     enforce: "pre",
     configResolved(config) {
       isBuild = config.command === "build";
+      root = config.root;
     },
     async resolveId(source, importer) {
       if (!source.endsWith(SUFFIX)) return null;
@@ -31,8 +36,9 @@ export function chunkUrls(): Plugin {
       if (!id.startsWith(PREFIX)) return null;
       const module = id.slice(PREFIX.length);
       if (!isBuild) return `export default ${JSON.stringify(`/@fs${module}`)};`;
-      if (!modules.includes(module)) modules.push(module);
-      const placeholder = `__quorvel_chunk_${modules.indexOf(module)}__`;
+      const tag = createHash("sha256").update(relative(root, module)).digest("hex").slice(0, 16);
+      modules.set(tag, module);
+      const placeholder = `__quorvel_chunk_${tag}__`;
       // Through a binding, so that Vite's handling of `new URL("file", import.meta.url)` leaves it be.
       return `const file = ${JSON.stringify(placeholder)};\nexport default new URL(file, import.meta.url).href;`;
     },
@@ -46,8 +52,8 @@ export function chunkUrls(): Plugin {
         }
         for (const output of Object.values(bundle)) {
           if (output.type !== "chunk") continue;
-          output.code = output.code.replace(PLACEHOLDER, (_, index: string) => {
-            const module = modules[Number(index)] ?? "";
+          output.code = output.code.replace(PLACEHOLDER, (_, tag: string) => {
+            const module = modules.get(tag) ?? "";
             const file = files.get(module);
             if (!file) this.error(`${module} has no chunk of its own to name`);
             return relative(dirname(output.fileName), file);
