@@ -122,6 +122,8 @@ async function startService(work, appDir) {
       DATABASE_PATH: join(work, `bench-${port}.sqlite`),
       UPLOADS_DIR: join(work, "uploads"),
       SEED_CUSTOMER_PASSWORD: CUSTOMER.password,
+      // Every run signs the one customer in again, more often than a person would.
+      LOGIN_SUCCESSES_PER_ACCOUNT: "1000000",
       LOG_LEVEL: "warn",
     },
     stdio: ["ignore", "ignore", "inherit"],

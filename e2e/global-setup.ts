@@ -27,6 +27,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       LOGIN_FAILURES_PER_ADDRESS: "100000",
       LOGIN_FAILURES_PER_ACCOUNT: "100000",
       LOGIN_FAILURES_PER_ACCOUNT_AND_ADDRESS: "100000",
+      // The tests sign the same customer in hundreds of times a minute; a real one never does.
+      LOGIN_SUCCESSES_PER_ACCOUNT: "1000000",
       SIGNUPS_PER_ADDRESS: "100000",
     },
     "compiled",

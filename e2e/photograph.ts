@@ -52,10 +52,10 @@ const SCREENS: readonly {
   { file: "terms", hash: "#/terms", title: "Terms & Conditions" },
 ];
 
-async function fillMaidForm(page: Page): Promise<void> {
+async function fillMaidForm(page: Page, floor = "2"): Promise<void> {
   await page.locator("#fromTime option").nth(2).waitFor({ state: "attached" });
   await page.locator("#address").fill("14 Lake Road, Pune");
-  await page.locator("#floor").fill("2");
+  await page.locator("#floor").fill(floor);
   await page.locator("#fromTime").selectOption({ index: 1 });
   await page.locator("#toTime").selectOption({ index: 2 });
   await page.locator("#utensilCheck").check();
@@ -73,9 +73,10 @@ async function open(page: Page, hash: string, title: string): Promise<void> {
   await page.waitForLoadState("networkidle");
 }
 
-async function placeOrder(page: Page): Promise<void> {
+/** Orders of other floors: the same order again within a minute is stored once. */
+async function placeOrder(page: Page, floor: string): Promise<void> {
   await open(page, "#/maid-service", "Maid Service");
-  await fillMaidForm(page);
+  await fillMaidForm(page, floor);
   await page.getByRole("button", { name: "Proceed" }).click();
   await page.locator("#agreement").check();
   await page.getByRole("button", { name: "Confirm" }).click();
@@ -105,8 +106,8 @@ async function photographAll(browser: Browser, baseURL: string, outDir: string):
     await page.getByRole("button", { name: "Login" }).click();
     await page.waitForFunction(() => document.title === "Quorvel | Dashboard");
     if (size.name === "phone") {
-      await placeOrder(page);
-      await placeOrder(page);
+      await placeOrder(page, "3");
+      await placeOrder(page, "4");
     }
     for (const screen of SCREENS) {
       await open(page, screen.hash, screen.title);
