@@ -46,6 +46,8 @@ export interface BuildOptions {
   readonly now?: () => number;
   readonly logger?: FastifyServerOptions["logger"];
   readonly logController?: LogController;
+  /** True once the process has been asked to stop: the listener is still open, its end is near. */
+  readonly draining?: () => boolean;
 }
 
 /** Builds the service, ready to listen or to be injected into; it does not listen itself. */
@@ -55,6 +57,7 @@ export async function buildApp({
   now = Date.now,
   logger = false,
   logController,
+  draining = () => false,
 }: BuildOptions): Promise<FastifyInstance> {
   const serviceOrigins = config.serviceBaseUrl ? [new URL(config.serviceBaseUrl).origin] : [];
   const headers = securityHeaders({
@@ -72,6 +75,9 @@ export async function buildApp({
     // A client that sends its request slowly holds a connection; past these it is answered 408 and closed.
     requestTimeout: config.requestTimeoutMs,
     http: { headersTimeout: config.headersTimeoutMs, connectionsCheckingInterval: TIMEOUT_CHECK_INTERVAL_MS },
+    // Requests that come on an open connection while the service closes are served like the others
+    // (each answer then closes its connection), never refused in the framework's own JSON.
+    return503OnClosing: false,
     frameworkErrors: frameworkErrorHandler(headers),
     clientErrorHandler: clientErrorHandler(headers),
   });
@@ -112,9 +118,12 @@ export async function buildApp({
   app.addHook("onSend", async (request, reply) => {
     // Answers about accounts and orders must not be kept by any cache on the way.
     if (request.method === "POST") reply.header("cache-control", "no-store");
+    // While stopping, each answer ends its connection, so the client's next request opens one to
+    // an instance that stays; none is left idle for the close to cut.
+    if (draining()) reply.header("connection", "close");
   });
 
-  await app.register(healthRoutes, { store });
+  await app.register(healthRoutes, { store, draining });
   await app.register(loginRoutes, deps);
   await app.register(userRoutes, deps);
   await app.register(validateRoutes);

@@ -63,6 +63,8 @@ export interface Config {
   readonly writeTimeoutMs: number;
   /** The request's headers must arrive within this. */
   readonly headersTimeoutMs: number;
+  /** After SIGTERM, how long the listener stays open while the readiness probe says "not ready". */
+  readonly drainMs: number;
 }
 
 export class ConfigError extends Error {
@@ -237,5 +239,6 @@ export function loadConfig(env: Env = process.env): Config {
     requestTimeoutMs,
     writeTimeoutMs: whole(env, "WRITE_TIMEOUT_SECONDS", 15, 1, 600) * 1000,
     headersTimeoutMs,
+    drainMs: whole(env, "DRAIN_SECONDS", 5, 0, 300) * 1000,
   };
 }
