@@ -15,6 +15,11 @@ const DATABASE_START_WAIT_MS = 60_000;
 // bound is a little above the database's 10 s statement timeout, so only a request stuck behind
 // a full pool meets it.
 export const CLOSE_BOUND_MS = 10_000;
+// Connections the kernel holds for the service before it takes them in. Node's 511 overflows when
+// a crowd connects while the event loop is busy answering, and a connection the kernel drops
+// waits out TCP's back-off, up to tens of seconds, before its first request is even read. The
+// kernel caps this at net.core.somaxconn (4096 on current Linux).
+const LISTEN_BACKLOG = 4_096;
 
 /**
  * In a terminal the start banner names the address and every other one it is reached at, so Fastify's
@@ -67,7 +72,7 @@ async function main(): Promise<void> {
   process.on("SIGINT", () => void close("SIGINT", 0));
   process.on("SIGTERM", () => void close("SIGTERM", config.drainMs));
 
-  const address = await app.listen({ port: config.port, host: config.host });
+  const address = await app.listen({ port: config.port, host: config.host, backlog: LISTEN_BACKLOG });
   const where = config.databaseUrl ? "PostgreSQL (DATABASE_URL)" : `SQLite file ${config.databasePath}`;
   const elsewhere = reachableAddresses(config.host, Number(new URL(address).port), networkInterfaces());
   const lines = [
