@@ -27,8 +27,10 @@ import {
   signUpFields,
   startService,
 } from "./service-common.mjs";
+import { manyConnections, reportConnections } from "./service-connections.mjs";
 import { drive, rawPost } from "./service-drive.mjs";
 import { costGrowth } from "./service-growth.mjs";
+import { reportRestart, rollingRestart } from "./service-restart.mjs";
 import { postmasterPid, scaleOut, scaleSettings } from "./service-scale.mjs";
 import { crowd, soak } from "./service-soak.mjs";
 
@@ -813,6 +815,12 @@ async function main() {
         seconds: QUICK ? 15 : 60,
       });
       printCrowd(crowdRow);
+      reportConnections(
+        await manyConnections({
+          env: { ...files, DATABASE_PATH: join(work, "connections.sqlite") },
+          quick: QUICK,
+        }),
+      );
     }
     cluster = await startPostgres();
     if (cluster) {
@@ -821,6 +829,7 @@ async function main() {
       if (!ATTACKS_ONLY) {
         scale = await scaleOut({ cluster, files, quick: QUICK });
         printScale(scale);
+        reportRestart(await rollingRestart({ cluster, files, quick: QUICK }));
       }
     }
     if (!ATTACKS_ONLY) {
