@@ -18,6 +18,7 @@ import { createKnownSessions } from "./http/known-sessions.js";
 import { installOriginCheck } from "./http/origin-check.js";
 import { requestLimit } from "./http/request-limit.js";
 import { inlineStyleSources, installSecurityHeaders, securityHeaders } from "./http/security-headers.js";
+import { createTurns } from "./http/turns.js";
 import { appFileRoutes, builtPage } from "./routes/app-files.js";
 import { instantRequestRoutes } from "./routes/instant-requests.js";
 import { loginRoutes } from "./routes/login.js";
@@ -29,6 +30,9 @@ import { validateRoutes } from "./routes/validate.js";
 
 /** Form bodies of the app are a few hundred bytes; this bounds what a caller can make us parse. */
 export const BODY_LIMIT_BYTES = 16 * 1024;
+
+// Requests answered in each turn of the event loop, between which Node takes in a new connection.
+const REQUESTS_PER_TURN = 4;
 
 // Node looks for requests past their time this often; its default of 30 s would let a slow
 // request live up to 30 s beyond its timeout.
@@ -90,6 +94,8 @@ export async function buildApp({
   };
   app.addHook("onClose", async () => deps.knownSessions.stop());
 
+  const turn = createTurns(REQUESTS_PER_TURN);
+  app.addHook("onRequest", turn);
   installErrorHandling(app);
   installSecurityHeaders(app, headers);
   installCodingChoice(app);
