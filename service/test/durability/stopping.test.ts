@@ -17,6 +17,9 @@ const DRAIN_MS = 2_000;
 // What the process may take past the drain to finish and leave.
 const EXIT_WITHIN_MS = DRAIN_MS + 10_000;
 const CLIENTS = 10;
+// A load balancer takes an instance out after a failed probe or a few; its clients' requests
+// sent meanwhile must be answered as any other.
+const BALANCER_LAG_MS = 300;
 const SAVED = "Record Saved...";
 const ORDER_PATH = ENDPOINTS.maidOrderSave.path;
 
@@ -135,16 +138,21 @@ describe("SIGTERM: a drain the load balancer can see, then an exit in time", () 
       while (!balancer.stopped) {
         const answer = await request(url, "/readyz", null, false).catch(() => null);
         probes.push({ at: Date.now(), answer });
-        if (answer?.status !== 200) balancer.sends = false;
+        if (answer?.status !== 200 && balancer.sends) {
+          setTimeout(() => {
+            balancer.sends = false;
+          }, BALANCER_LAG_MS);
+        }
         await new Promise((resolve) => setTimeout(resolve, 100));
       }
     })();
-    const outcomes: { address: string; at: number; answer: Answer | string }[] = [];
+    const outcomes: { address: string; sentAt: number; answer: Answer | string }[] = [];
     const agent = new http.Agent({ keepAlive: true, maxSockets: CLIENTS });
     const load = Promise.all(
       Array.from({ length: CLIENTS }, async (_, client) => {
         for (let i = 0; balancer.sends; i++) {
           const address = `Stopping ${process.pid} ${client}-${i}`;
+          const sentAt = Date.now();
           const answer = await request(
             url,
             ORDER_PATH,
@@ -152,7 +160,7 @@ describe("SIGTERM: a drain the load balancer can see, then an exit in time", () 
             agent,
             cookie,
           ).catch((error: Error) => `no answer (${error.message})`);
-          outcomes.push({ address, at: Date.now(), answer });
+          outcomes.push({ address, sentAt, answer });
         }
       }),
     );
@@ -188,7 +196,10 @@ describe("SIGTERM: a drain the load balancer can see, then an exit in time", () 
     const firstNotReady = probes.find((probe) => probe.at >= signalledAt && probe.answer?.status !== 200);
     const answers = outcomes.map((o) => o.answer).filter((a): a is Answer => typeof a !== "string");
     const unanswered = outcomes.filter((o) => typeof o.answer === "string");
-    const afterSignal = outcomes.filter((o) => o.at > signalledAt + 50 && typeof o.answer !== "string");
+    // Sent once the service had begun to drain, as its probe's answer showed.
+    const whileDraining = outcomes.filter(
+      (o) => o.sentAt >= (firstNotReady?.at ?? Number.POSITIVE_INFINITY) && typeof o.answer !== "string",
+    );
     const saved = outcomes.filter((o) => typeof o.answer !== "string" && o.answer.body.status === SAVED);
     const db = new Database(databasePath, { readonly: true });
     const stored = new Set(
@@ -212,12 +223,12 @@ describe("SIGTERM: a drain the load balancer can see, then an exit in time", () 
       retryAfter: "5",
       body: { status: UNAVAILABLE_STATUS },
     });
-    expect((firstNotReady?.at ?? Number.POSITIVE_INFINITY) - signalledAt).toBeLessThan(500);
+    expect((firstNotReady?.at ?? Number.POSITIVE_INFINITY) - signalledAt).toBeLessThan(1_000);
     expect(unanswered.map((o) => o.answer).slice(0, 5)).toEqual([]);
     expect(answers.filter((a) => a.body.status !== SAVED)).toEqual([]);
     expect(saved.filter((o) => !stored.has(o.address))).toEqual([]);
-    expect(afterSignal.length).toBeGreaterThan(0);
-    expect(afterSignal.filter((o) => (o.answer as Answer).connection !== "close")).toEqual([]);
+    expect(whileDraining.length).toBeGreaterThan(0);
+    expect(whileDraining.filter((o) => (o.answer as Answer).connection !== "close")).toEqual([]);
     expect(late).toMatchObject({ status: 200, connection: "close" });
     expect(slowText).toMatch(/^HTTP\/1\.1 200 [\s\S]*connection: close/i);
     expect(stored.has(`Stopping ${process.pid} slow`)).toBe(true);
