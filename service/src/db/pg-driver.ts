@@ -174,7 +174,7 @@ function destroySocket(client: pg.ClientBase): void {
   (client as unknown as WiredClient).connection?.stream?.destroy();
 }
 
-export class NoAnswerError extends Error {
+class NoAnswerError extends Error {
   override name = "NoAnswerError";
 }
 
@@ -242,9 +242,13 @@ export async function openPgDriver(url: string, options: PgDriverOptions): Promi
     for (const client of idle) destroySocket(client);
   };
 
-  /** Checks a connection out, runs `work` on it, and hands it back, or drops it once it failed. */
+  /**
+   * Checks a connection out, runs `work` on it, and hands it back, or drops it once it failed.
+   * `onGiveUp` runs when a statement of it goes unanswered.
+   */
   async function onConnection<T>(
     boundMs: number,
+    onGiveUp: () => void,
     work: (
       run: <Row extends pg.QueryResultRow>(query: pg.QueryConfig) => Promise<pg.QueryResult<Row>>,
     ) => Promise<T>,
@@ -252,7 +256,7 @@ export async function openPgDriver(url: string, options: PgDriverOptions): Promi
     const client = await pool.connect();
     let failed = false;
     try {
-      return await work((query) => answeredWithin(client, query, boundMs, giveUpIdle));
+      return await work((query) => answeredWithin(client, query, boundMs, onGiveUp));
     } catch (error) {
       failed = true;
       throw error;
@@ -270,7 +274,7 @@ export async function openPgDriver(url: string, options: PgDriverOptions): Promi
   async function query<Row extends pg.QueryResultRow>(name: StatementName, params: readonly unknown[]) {
     try {
       // Named, so each connection parses and plans the statement once.
-      return await onConnection(ANSWER_BOUND_MS, (run) =>
+      return await onConnection(ANSWER_BOUND_MS, giveUpIdle, (run) =>
         run<Row>({ name, text: PG_SQL[name], values: [...params] }),
       );
     } catch (error) {
@@ -341,12 +345,18 @@ export async function openPgDriver(url: string, options: PgDriverOptions): Promi
       }
     },
     async ping() {
-      await onConnection(PROBE_ANSWER_BOUND_MS, async (run) => {
-        await run({ name: "ping", text: PG_SQL.ping });
-        // Read-only (default_transaction_read_only, a demoted primary, a standby) refuses this. Not
-        // noted as a refusal of its own: once the database takes it again, the probe says so.
-        await run({ text: PG_SQL.recordStartCheck, values: [Date.now()] });
-      }).catch(raise);
+      // A probe's bound is far shorter than a statement's: a probe that meets it gives up only the
+      // connection it waited on, not the others, which may be busy with slow but sound work.
+      await onConnection(
+        PROBE_ANSWER_BOUND_MS,
+        () => undefined,
+        async (run) => {
+          await run({ name: "ping", text: PG_SQL.ping });
+          // Read-only (default_transaction_read_only, a demoted primary, a standby) refuses this. Not
+          // noted as a refusal of its own: once the database takes it again, the probe says so.
+          await run({ text: PG_SQL.recordStartCheck, values: [Date.now()] });
+        },
+      ).catch(raise);
       const refusedAt = refusals.recent();
       if (refusedAt !== null) {
         throw new DatabaseWriteError(
