@@ -6,25 +6,11 @@ import { fork } from "node:child_process";
 import { availableParallelism } from "node:os";
 import { join } from "node:path";
 import { recordFigures } from "./figures.mjs";
-import { benchCustomer, percentile, startService } from "./service-common.mjs";
+import { percentile, startService } from "./service-common.mjs";
+import { customersFrom } from "./service-soak.mjs";
 
 const WORKER = join(import.meta.dirname, "service-connections-worker.mjs");
 const FLOOR_CONNECTIONS = 10;
-
-/** Signs `count` customers up and in, 16 at a time (each sign-up and sign-in hashes a password). */
-async function customers(url, count) {
-  const all = new Array(count);
-  let next = 0;
-  await Promise.all(
-    Array.from({ length: 16 }, async () => {
-      while (next < count) {
-        const i = next++;
-        all[i] = await benchCustomer(url, `crowd-${i}`);
-      }
-    }),
-  );
-  return all;
-}
 
 /** The customers' load from `processes` processes for `seconds`; the answers' figures. */
 async function load({ url, crowd, processes, seconds }) {
@@ -70,7 +56,7 @@ export async function manyConnections({ env, quick }) {
     HASH_QUEUE_MAX: "100000",
   });
   try {
-    const crowd = await customers(service.url, connections);
+    const crowd = await customersFrom(service.url, connections, "crowd", () => undefined);
     const rows = [];
     rows.push({
       ...(await load({ url: service.url, crowd: crowd.slice(0, FLOOR_CONNECTIONS), processes: 1, seconds })),
