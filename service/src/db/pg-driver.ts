@@ -31,9 +31,10 @@ export const ANSWER_BOUND_MS = STATEMENT_TIMEOUT_MS + 2_000;
 // Each of the readiness probe's two statements; the probe as a whole answers within
 // READINESS_TIMEOUT_MS, and the connection it waited on goes with it.
 const PROBE_ANSWER_BOUND_MS = 1_000;
-// The first keep-alive probe of a connection that has been quiet this long. Linux's later
-// probes come at its own interval, which Node sets to 1 s from libuv 1.49 (Node 22 and later);
-// the answer bound covers a connection with a statement on it, which keep-alive never does.
+// The first keep-alive probe of a connection that has been quiet this long; libuv sends the
+// later ones 1 s apart and gives up after 10, so an idle connection to a vanished host ends within
+// about 12 s. Keep-alive never probes a connection with unanswered data on it: the answer bound
+// covers those.
 const KEEPALIVE_FIRST_PROBE_MS = 2_000;
 // Any fixed number, the same in every instance: the advisory lock that serialises migrations.
 const MIGRATION_LOCK_KEY = 72_010_501;
