@@ -51,6 +51,8 @@ export async function startService(env, { nodeArgs = [], ipc = false, shippedLim
       PORT: String(port),
       LOG_LEVEL: "warn",
       ...(shippedLimits ? {} : { RATE_LIMIT_PER_MINUTE: "0" }),
+      // No balancer waits on the bench's instances, but for the rolling restart's, which ask for a drain.
+      DRAIN_SECONDS: "0",
       // As the service's start script runs it: a fixed threshold keeps glibc from raising it to
       // the size of a scrypt buffer, after which every hashing thread's arena keeps its 16 MiB
       // buffers and grows with each split of them; two arenas for all threads keep what is left of

@@ -48,7 +48,7 @@ function nextRequest(customer, roll) {
 }
 
 /** Signs `count` customers up and in, from `addressOf(i)`, a few at a time (sign-ups hash). */
-async function customersFrom(url, count, label, addressOf) {
+export async function customersFrom(url, count, label, addressOf) {
   const customers = new Array(count);
   let next = 0;
   await Promise.all(

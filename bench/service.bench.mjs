@@ -13,9 +13,11 @@ import { join } from "node:path";
 import { tsImport } from "tsx/esm/api";
 import { IS_QUICK } from "./figures.mjs";
 import { signInFloodScenario, signUpBurstScenario } from "./service-attacks.mjs";
+import { manyConnections, reportConnections } from "./service-connections.mjs";
 import { costGrowth } from "./service-growth.mjs";
 import { metricsCost } from "./service-metrics.mjs";
 import { recordServiceFigures, recordSoakFigures } from "./service-record.mjs";
+import { reportRestart, rollingRestart } from "./service-restart.mjs";
 import { runScenario } from "./service-rows.mjs";
 import { postmasterPid, scaleOut } from "./service-scale.mjs";
 import { crowd, soak } from "./service-soak.mjs";
@@ -98,6 +100,12 @@ async function main() {
         guesser: true,
       });
       printCrowd(crowdRow);
+      reportConnections(
+        await manyConnections({
+          env: { ...files, DATABASE_PATH: join(work, "connections.sqlite") },
+          quick: QUICK,
+        }),
+      );
     }
     cluster = await startPostgres();
     if (cluster) {
@@ -106,6 +114,7 @@ async function main() {
       if (!ATTACKS_ONLY) {
         scale = await scaleOut({ cluster, files, quick: QUICK });
         printScale(scale);
+        reportRestart(await rollingRestart({ cluster, files, quick: QUICK }));
       }
     }
     if (!ATTACKS_ONLY) {

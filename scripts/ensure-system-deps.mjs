@@ -37,10 +37,12 @@ for (const [command, pkg] of [
 ]) {
   if (!hasCommand(command)) missing.push(pkg);
 }
+const isRoot = process.getuid?.() === 0;
+// As root, the database tests also drop packets on loopback with nftables, which only root may.
+if (isRoot && !hasCommand("nft")) missing.push("nftables");
 if (missing.length === 0) process.exit(0);
 
 const command = `apt-get update && apt-get install -y ${missing.join(" ")}`;
-const isRoot = process.getuid?.() === 0;
 const hasApt = spawnSync("sh", ["-c", "command -v apt-get"]).status === 0;
 if (!isRoot || !hasApt) {
   console.error(`The tests need Debian's ${missing.join(" and ")}. Install with:\n  sudo sh -c '${command}'`);

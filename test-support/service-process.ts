@@ -57,7 +57,15 @@ export async function startServiceProcess(
     code === "compiled" ? [SERVER_JS] : ["--conditions=quorvel-source", "--import", "tsx", "src/server.ts"];
   const child = spawn(process.execPath, args, {
     cwd: SERVICE_DIR,
-    env: { ...process.env, HOST: "127.0.0.1", PORT: String(port), LOG_LEVEL: "warn", ...env },
+    // No balancer waits on a test's service: it stops at once unless the test asks for a drain.
+    env: {
+      ...process.env,
+      HOST: "127.0.0.1",
+      PORT: String(port),
+      LOG_LEVEL: "warn",
+      DRAIN_SECONDS: "0",
+      ...env,
+    },
     stdio: ["ignore", "ignore", captureLog ? "pipe" : "inherit"],
   });
   let logged = "";

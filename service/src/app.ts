@@ -21,6 +21,7 @@ import { installRequestIdAnswer, requestIdOf } from "./http/request-id.js";
 import { limitOfKey, requestLimit } from "./http/request-limit.js";
 import { installRequestMetrics } from "./http/request-metrics.js";
 import { inlineStyleSources, installSecurityHeaders, securityHeaders } from "./http/security-headers.js";
+import { createTurns } from "./http/turns.js";
 import { apiDocumentRoutes } from "./routes/api-document.js";
 import { appFileRoutes, builtPage } from "./routes/app-files.js";
 import { instantRequestRoutes } from "./routes/instant-requests.js";
@@ -33,6 +34,9 @@ import { validateRoutes } from "./routes/validate.js";
 
 /** Form bodies of the app are a few hundred bytes; this bounds what a caller can make us parse. */
 export const BODY_LIMIT_BYTES = 16 * 1024;
+
+// Requests answered in each turn of the event loop, between which Node takes in a new connection.
+const REQUESTS_PER_TURN = 4;
 
 // Node looks for requests past their time this often; its default of 30 s would let a slow
 // request live up to 30 s beyond its timeout.
@@ -55,6 +59,8 @@ export interface BuildOptions {
    * figures no one can scrape would cost every request for nothing.
    */
   readonly metrics?: Metrics;
+  /** True once the process has been asked to stop: the listener is still open, its end is near. */
+  readonly draining?: () => boolean;
 }
 
 /** Builds the service, ready to listen or to be injected into; it does not listen itself. */
@@ -65,6 +71,7 @@ export async function buildApp({
   logger = false,
   logController,
   metrics,
+  draining = () => false,
 }: BuildOptions): Promise<FastifyInstance> {
   const serviceOrigins = config.serviceBaseUrl ? [new URL(config.serviceBaseUrl).origin] : [];
   const headers = securityHeaders({
@@ -86,6 +93,9 @@ export async function buildApp({
     // A client that sends its request slowly holds a connection; past these it is answered 408 and closed.
     requestTimeout: config.requestTimeoutMs,
     http: { headersTimeout: config.headersTimeoutMs, connectionsCheckingInterval: TIMEOUT_CHECK_INTERVAL_MS },
+    // Requests that come on an open connection while the service closes are served like the others
+    // (each answer then closes its connection), never refused in the framework's own JSON.
+    return503OnClosing: false,
     frameworkErrors: frameworkErrorHandler(headers),
     clientErrorHandler: clientErrorHandler(headers),
   });
@@ -101,6 +111,8 @@ export async function buildApp({
 
   installRequestIdAnswer(app);
   if (metrics) installRequestMetrics(app, metrics);
+  const turn = createTurns(REQUESTS_PER_TURN);
+  app.addHook("onRequest", turn);
   installErrorHandling(app);
   installSecurityHeaders(app, headers);
   installCodingChoice(app);
@@ -132,9 +144,12 @@ export async function buildApp({
   app.addHook("onSend", async (request, reply) => {
     // Answers about accounts and orders must not be kept by any cache on the way.
     if (request.method === "POST") reply.header("cache-control", "no-store");
+    // While stopping, each answer ends its connection, so the client's next request opens one to
+    // an instance that stays; none is left idle for the close to cut.
+    if (draining()) reply.header("connection", "close");
   });
 
-  await app.register(healthRoutes, { store });
+  await app.register(healthRoutes, { store, draining });
   await app.register(loginRoutes, deps);
   await app.register(userRoutes, deps);
   await app.register(validateRoutes);

@@ -71,6 +71,8 @@ export interface Config {
   /** The port of the metrics listener; null (METRICS_PORT unset) serves no metrics. */
   readonly metricsPort: number | null;
   readonly metricsHost: string;
+  /** After SIGTERM, how long the listener stays open while the readiness probe says "not ready". */
+  readonly drainMs: number;
 }
 
 export class ConfigError extends Error {
@@ -255,5 +257,6 @@ export function loadConfig(env: Env = process.env): Config {
     metricsPort,
     // The metrics tell the load of every endpoint: only this machine's scraper reads them unless told.
     metricsHost: text(env, "METRICS_HOST", "127.0.0.1"),
+    drainMs: whole(env, "DRAIN_SECONDS", 5, 0, 300) * 1000,
   };
 }

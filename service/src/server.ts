@@ -13,6 +13,15 @@ import { seedAccounts } from "./seed.js";
 
 // A service started together with its database gives the database this long to come up.
 const DATABASE_START_WAIT_MS = 60_000;
+// After the drain, requests still under way get this long to be answered; a statement's own
+// bound is a little above the database's 10 s statement timeout, so only a request stuck behind
+// a full pool meets it.
+export const CLOSE_BOUND_MS = 10_000;
+// Connections the kernel holds for the service before it takes them in. Node's 511 overflows when
+// a crowd connects while the event loop is busy answering, and a connection the kernel drops
+// waits out TCP's back-off, up to tens of seconds, before its first request is even read. The
+// kernel caps this at net.core.somaxconn (4096 on current Linux).
+const LISTEN_BACKLOG = 4_096;
 
 /**
  * In a terminal the start banner names the address and every other one it is reached at, so Fastify's
@@ -37,12 +46,14 @@ async function main(): Promise<void> {
     level: config.logLevel,
     ...(logFormat === "lines" ? { stream: readableLog(process.stdout) } : {}),
   };
+  let draining = false;
   const app = await buildApp({
     config,
     store,
     logger,
     ...(metrics ? { metrics } : {}),
     ...(logFormat === "lines" ? { logController: new BannerLogController() } : {}),
+    draining: () => draining,
   });
   let metricsAt: string | null = null;
   if (metrics && config.metricsPort !== null) {
@@ -52,18 +63,28 @@ async function main(): Promise<void> {
   }
 
   let closing = false;
-  const close = async (signal: string) => {
+  const close = async (signal: string, drainMs: number) => {
     if (closing) return;
     closing = true;
-    app.log.info(`${signal}: closing`);
+    draining = true;
+    app.log.info(`${signal}: not ready, closing in ${drainMs} ms`);
+    // The listener stays open while load balancers' probes see "not ready" and stop sending.
+    await new Promise((resolve) => setTimeout(resolve, drainMs));
+    setTimeout(() => {
+      app.log.warn(`requests still under way ${CLOSE_BOUND_MS} ms after the drain were cut`);
+      app.server.closeAllConnections();
+      process.exit(0);
+    }, CLOSE_BOUND_MS).unref();
+    // Stops listening, closes the idle connections and waits for the answers under way.
     await app.close();
     await store.close();
     process.exit(0);
   };
-  process.on("SIGINT", () => void close("SIGINT"));
-  process.on("SIGTERM", () => void close("SIGTERM"));
+  // A terminal's Ctrl-C has no load balancer to wait for.
+  process.on("SIGINT", () => void close("SIGINT", 0));
+  process.on("SIGTERM", () => void close("SIGTERM", config.drainMs));
 
-  const address = await app.listen({ port: config.port, host: config.host });
+  const address = await app.listen({ port: config.port, host: config.host, backlog: LISTEN_BACKLOG });
   const where = config.databaseUrl ? "PostgreSQL (DATABASE_URL)" : `SQLite file ${config.databasePath}`;
   const elsewhere = reachableAddresses(config.host, Number(new URL(address).port), networkInterfaces());
   const lines = [

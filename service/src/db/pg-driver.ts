@@ -1,3 +1,4 @@
+import type { Socket } from "node:net";
 import pg from "pg";
 import { createRefusalMemory, type Driver } from "./driver.js";
 import { loadMigrations } from "./migrations.js";
@@ -17,6 +18,19 @@ export interface PgDriverOptions {
 const CONNECT_TIMEOUT_MS = 5_000;
 const STATEMENT_TIMEOUT_MS = 10_000;
 const IDLE_TIMEOUT_MS = 30_000;
+// PostgreSQL ends a slow statement itself at STATEMENT_TIMEOUT_MS and says so. No answer a little
+// after that means nothing comes back on this connection: a host that lost power, an address moved
+// by a failover, a link cut or a firewall that forgot the connection drop packets without a word,
+// and TCP would go on retransmitting for a quarter of an hour.
+export const ANSWER_BOUND_MS = STATEMENT_TIMEOUT_MS + 2_000;
+// Each of the readiness probe's two statements; the probe as a whole answers within
+// READINESS_TIMEOUT_MS, and the connection it waited on goes with it.
+const PROBE_ANSWER_BOUND_MS = 1_000;
+// The first keep-alive probe of a connection that has been quiet this long; libuv sends the
+// later ones 1 s apart and gives up after 10, so an idle connection to a vanished host ends within
+// about 12 s. Keep-alive never probes a connection with unanswered data on it: the answer bound
+// covers those.
+const KEEPALIVE_FIRST_PROBE_MS = 2_000;
 // Any fixed number, the same in every instance: the advisory lock that serialises migrations.
 const MIGRATION_LOCK_KEY = 72_010_501;
 const INT8_OID = 20;
@@ -34,6 +48,7 @@ const UNAVAILABLE_NODE_CODES = new Set([
 const UNAVAILABLE_MESSAGES = [
   /Connection terminated/i,
   /timeout exceeded when trying to connect/i,
+  /no answer within/i,
   /Connection ended/i,
   // A connection that broke between two statements of a transaction.
   /is not queryable/i,
@@ -145,6 +160,49 @@ function raise(error: unknown): never {
   throw error;
 }
 
+interface WiredClient {
+  // pg's own field: the connection under the client, and its socket.
+  readonly connection?: { readonly stream?: Socket };
+}
+
+/** Ends the client's socket at once: a statement under way fails and the pool drops the client. */
+function destroySocket(client: pg.ClientBase): void {
+  (client as unknown as WiredClient).connection?.stream?.destroy();
+}
+
+class NoAnswerError extends Error {
+  override name = "NoAnswerError";
+}
+
+/**
+ * Runs one statement on `client`, or gives the connection up when no answer comes within
+ * `boundMs`: the socket is destroyed, so the client is never handed out again, and the caller
+ * hears at once rather than when TCP gives up. `onGiveUp` runs before the rejection.
+ */
+async function answeredWithin<Row extends pg.QueryResultRow>(
+  client: pg.ClientBase,
+  query: pg.QueryConfig,
+  boundMs: number,
+  onGiveUp: () => void,
+): Promise<pg.QueryResult<Row>> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => {
+      onGiveUp();
+      destroySocket(client);
+      reject(new NoAnswerError(`no answer within ${boundMs} ms`));
+    }, boundMs);
+  });
+  const answered = client.query<Row>(query);
+  // Once given up, the statement's own failure (the destroyed socket) has nobody to hear it.
+  answered.catch(() => undefined);
+  try {
+    return await Promise.race([answered, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 /**
  * Connects a bounded pool to PostgreSQL and brings the schema up to date. A database that goes
  * away later makes calls fail with DatabaseUnavailableError; broken connections are dropped and
@@ -157,6 +215,8 @@ export async function openPgDriver(url: string, options: PgDriverOptions): Promi
     connectionTimeoutMillis: options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS,
     idleTimeoutMillis: IDLE_TIMEOUT_MS,
     statement_timeout: STATEMENT_TIMEOUT_MS,
+    keepAlive: true,
+    keepAliveInitialDelayMillis: KEEPALIVE_FIRST_PROBE_MS,
     application_name: "quorvel-service",
     types,
   });
@@ -167,6 +227,40 @@ export async function openPgDriver(url: string, options: PgDriverOptions): Promi
   pool.on("connect", (client) => client.on("error", (error) => options.onConnectionError?.(error)));
   pool.on("error", () => undefined); // already reported by the connection's own listener
 
+  // The connections waiting in the pool. A statement left unanswered says the host its
+  // connection went to may be gone; the others opened to it are given up too, before a customer's
+  // statement meets one and waits out its own bound. The pool opens new ones as they are asked for.
+  const idle = new Set<pg.PoolClient>();
+  pool.on("release", (_error, client) => idle.add(client));
+  pool.on("acquire", (client) => idle.delete(client));
+  pool.on("remove", (client) => idle.delete(client as pg.PoolClient));
+  const giveUpIdle = () => {
+    for (const client of idle) destroySocket(client);
+  };
+
+  /**
+   * Checks a connection out, runs `work` on it, and hands it back, or drops it once it failed.
+   * `onGiveUp` runs when a statement of it goes unanswered.
+   */
+  async function onConnection<T>(
+    boundMs: number,
+    onGiveUp: () => void,
+    work: (
+      run: <Row extends pg.QueryResultRow>(query: pg.QueryConfig) => Promise<pg.QueryResult<Row>>,
+    ) => Promise<T>,
+  ): Promise<T> {
+    const client = await pool.connect();
+    let failed = false;
+    try {
+      return await work((query) => answeredWithin(client, query, boundMs, onGiveUp));
+    } catch (error) {
+      failed = true;
+      throw error;
+    } finally {
+      client.release(failed);
+    }
+  }
+
   const refusals = createRefusalMemory();
   const raiseNoting = (error: unknown): never => {
     if (isWriteRefused(error)) refusals.note();
@@ -176,7 +270,9 @@ export async function openPgDriver(url: string, options: PgDriverOptions): Promi
   async function query<Row extends pg.QueryResultRow>(name: StatementName, params: readonly unknown[]) {
     try {
       // Named, so each connection parses and plans the statement once.
-      return await pool.query<Row>({ name, text: PG_SQL[name], values: [...params] });
+      return await onConnection(ANSWER_BOUND_MS, giveUpIdle, (run) =>
+        run<Row>({ name, text: PG_SQL[name], values: [...params] }),
+      );
     } catch (error) {
       return raiseNoting(error);
     }
@@ -214,32 +310,48 @@ export async function openPgDriver(url: string, options: PgDriverOptions): Promi
       } catch (error) {
         return raise(error);
       }
+      let givenUp = false;
+      const run = (query: pg.QueryConfig) =>
+        answeredWithin(client, query, ANSWER_BOUND_MS, () => {
+          givenUp = true;
+          giveUpIdle();
+        });
       try {
-        await client.query("BEGIN");
+        await run({ text: "BEGIN" });
         const results: unknown[][] = [];
         for (const { statement, params } of steps) {
-          results.push(
-            (await client.query({ name: statement, text: PG_SQL[statement], values: [...params] })).rows,
-          );
+          results.push((await run({ name: statement, text: PG_SQL[statement], values: [...params] })).rows);
         }
-        await client.query("COMMIT");
+        // A COMMIT left unanswered may have been kept or not: the caller is told "unavailable",
+        // which promises nothing either way.
+        await run({ text: "COMMIT" });
         client.release();
         return results;
       } catch (error) {
         // A connection that cannot even roll back is broken: thrown away, not handed out again.
-        const rolledBack = await client.query("ROLLBACK").then(
-          () => true,
-          () => false,
-        );
+        const rolledBack =
+          !givenUp &&
+          (await run({ text: "ROLLBACK" }).then(
+            () => true,
+            () => false,
+          ));
         client.release(!rolledBack);
         return raiseNoting(error);
       }
     },
     async ping() {
-      await query("ping", []);
-      // Read-only (default_transaction_read_only, a demoted primary, a standby) refuses this. Not
-      // noted as a refusal of its own: once the database takes it again, the probe says so.
-      await pool.query(PG_SQL.recordStartCheck, [Date.now()]).catch(raise);
+      // A probe's bound is far shorter than a statement's: a probe that meets it gives up only the
+      // connection it waited on, not the others, which may be busy with slow but sound work.
+      await onConnection(
+        PROBE_ANSWER_BOUND_MS,
+        () => undefined,
+        async (run) => {
+          await run({ name: "ping", text: PG_SQL.ping });
+          // Read-only (default_transaction_read_only, a demoted primary, a standby) refuses this. Not
+          // noted as a refusal of its own: once the database takes it again, the probe says so.
+          await run({ text: PG_SQL.recordStartCheck, values: [Date.now()] });
+        },
+      ).catch(raise);
       const refusedAt = refusals.recent();
       if (refusedAt !== null) {
         throw new DatabaseWriteError(

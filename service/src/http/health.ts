@@ -18,7 +18,7 @@ const PROBE_ROUTE = {
 export const READINESS_REUSE_MS = 500;
 // A database that takes longer than this to answer and commit (a synchronous standby gone,
 // a pool exhausted) cannot save for customers either.
-export const READINESS_TIMEOUT_MS = 3_000;
+export const READINESS_TIMEOUT_MS = 2_000;
 
 /**
  * `check`, run at most once at a time, its outcome shared by the callers that come while it runs
@@ -52,7 +52,10 @@ function withinTime(check: Promise<void>, ms: number): Promise<void> {
  * Liveness (the process answers) and readiness (its database answers and takes changes), for
  * load balancers.
  */
-export async function healthRoutes(app: FastifyInstance, { store }: { store: Store }): Promise<void> {
+export async function healthRoutes(
+  app: FastifyInstance,
+  { store, draining }: { store: Store; draining: () => boolean },
+): Promise<void> {
   const ping = shareWhileRunning(() => store.ping(), READINESS_REUSE_MS);
 
   app.get(LIVE_PATH, PROBE_ROUTE, async (_request, reply) => {
@@ -62,6 +65,8 @@ export async function healthRoutes(app: FastifyInstance, { store }: { store: Sto
 
   app.get(READY_PATH, PROBE_ROUTE, async (request, reply) => {
     reply.header("cache-control", "no-store");
+    // A stopping instance says so before its listener closes, so a load balancer sends elsewhere.
+    if (draining()) return reply.code(503).header("retry-after", "5").send({ status: UNAVAILABLE_STATUS });
     try {
       await withinTime(ping(), READINESS_TIMEOUT_MS);
       return { status: "Ready." };
