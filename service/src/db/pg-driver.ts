@@ -215,6 +215,11 @@ export async function openPgDriver(url: string, options: PgDriverOptions): Promi
     connectionTimeoutMillis: options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS,
     idleTimeoutMillis: IDLE_TIMEOUT_MS,
     statement_timeout: STATEMENT_TIMEOUT_MS,
+    // A transaction whose connection went silent between two statements would keep its row locks
+    // (a sign-in's counters) until the server's own keep-alive gives up, two hours on Linux: every
+    // later try on those rows would wait out its statement timeout. The service never leaves a
+    // transaction waiting on itself, so a pause this long means the client is gone.
+    idle_in_transaction_session_timeout: ANSWER_BOUND_MS + 3_000,
     keepAlive: true,
     keepAliveInitialDelayMillis: KEEPALIVE_FIRST_PROBE_MS,
     application_name: "quorvel-service",

@@ -63,20 +63,28 @@ export function storeOver(driver: Driver, options: StoreOptions): Store {
     ]);
   }
 
-  /** Runs the insert only when this call takes the receipt; the inserted row's id, or null. */
+  /**
+   * Runs the insert only when this call takes the receipt; the inserted row's id, or null. On
+   * PostgreSQL claim and insert are one statement (`once`); in SQLite, in the process, a transaction.
+   */
   async function insertOnce(
-    insert: StatementName,
+    { holding, once }: { holding: StatementName; once: StatementName },
     params: unknown[],
     createdAt: number,
     { key, windowMs }: SaveReceipt,
   ): Promise<number | null> {
     if (windowMs > SAVE_RECEIPT_RETENTION_MS) throw new Error("a save receipt's window outlasts its keeping");
-    const claim = randomUUID();
-    const [, inserted] = await transaction([
-      { statement: "claimSaveReceipt", params: [key, claim, createdAt, createdAt - windowMs] },
-      { statement: insert, params: [...params, key, claim] },
-    ]);
-    const [row] = (inserted ?? []) as { id: number | string }[];
+    const claim = [key, randomUUID(), createdAt, createdAt - windowMs];
+    const inserted =
+      driver.dialect === "postgres"
+        ? await insertReturning<{ id: number | string }>(once, [...claim, ...params])
+        : ((
+            await transaction([
+              { statement: "claimSaveReceipt", params: claim },
+              { statement: holding, params: [...params, key, claim[1]] },
+            ])
+          )[1] as { id: number | string }[] | undefined);
+    const [row] = inserted ?? [];
     return row ? Number(row.id) : null;
   }
 
@@ -243,7 +251,12 @@ export function storeOver(driver: Driver, options: StoreOptions): Store {
         return onlyId(await insertReturning("insertMaidOrder", maidOrderParams(order)), "order");
       },
       saveOnce: (order, receipt) =>
-        insertOnce("insertMaidOrderHoldingReceipt", maidOrderParams(order), order.createdAt, receipt),
+        insertOnce(
+          { holding: "insertMaidOrderHoldingReceipt", once: "insertMaidOrderOnce" },
+          maidOrderParams(order),
+          order.createdAt,
+          receipt,
+        ),
       async orderRows(userId, afterId, limit) {
         return (await rows<OrderRowRow>("orderRows", [userId, afterId, limit])).map(toOrderRow);
       },
@@ -288,7 +301,7 @@ export function storeOver(driver: Driver, options: StoreOptions): Store {
       },
       saveOnce: (request, receipt) =>
         insertOnce(
-          "insertInstantRequestHoldingReceipt",
+          { holding: "insertInstantRequestHoldingReceipt", once: "insertInstantRequestOnce" },
           instantRequestParams(request),
           request.createdAt,
           receipt,

@@ -129,7 +129,11 @@ function openDatabase(path: string, checkWritable: boolean): Database.Database {
 export function openSqliteDriver(path: string, { checkWritable = true } = {}): Driver {
   const db = openDatabase(path, checkWritable);
   const statements = new Map(Object.entries(SQL).map(([name, sql]) => [name, db.prepare(sql)]));
-  const prepared = (name: StatementName) => statements.get(name) as Database.Statement;
+  const prepared = (name: StatementName) => {
+    const statement = statements.get(name);
+    if (!statement) throw new Error(`${name} is a PostgreSQL statement`);
+    return statement;
+  };
   // Set when a change could not be kept. The WAL may then have grown to fill the disk; once a
   // change is kept again it is copied into the database and cut back to nothing.
   let walToTruncate = false;

@@ -3,7 +3,10 @@
 // statements live by job in statements/; this is the whole set the drivers prepare.
 import { ACCOUNT_STATEMENTS } from "./statements/accounts.js";
 import { EMAIL_KEY_STATEMENTS } from "./statements/email-keys.js";
-import { INSTANT_REQUEST_STATEMENTS } from "./statements/instant-requests.js";
+import {
+  INSTANT_REQUEST_POSTGRES_STATEMENTS,
+  INSTANT_REQUEST_STATEMENTS,
+} from "./statements/instant-requests.js";
 import { maidOrderStatements } from "./statements/maid-orders.js";
 import { REFERENCE_STATEMENTS } from "./statements/reference.js";
 import { SAVE_RECEIPT_STATEMENTS } from "./statements/save-receipts.js";
@@ -19,9 +22,23 @@ const SQL = {
   ...SAVE_RECEIPT_STATEMENTS,
 };
 
-export type StatementName = keyof typeof SQL | keyof ReturnType<typeof maidOrderStatements>;
+export type StatementName =
+  | keyof typeof SQL
+  | keyof ReturnType<typeof maidOrderStatements>
+  | keyof typeof INSTANT_REQUEST_POSTGRES_STATEMENTS;
+
+/** PostgreSQL's alone: a save's claim and insert in one statement. The store runs them only there. */
+export type PostgresOnlyStatement = "insertMaidOrderOnce" | keyof typeof INSTANT_REQUEST_POSTGRES_STATEMENTS;
 
 /** Every statement of the store, in the dialect's SQL. */
-export function statementsFor(dialect: Dialect): Record<StatementName, string> {
-  return { ...SQL, ...maidOrderStatements(dialect) };
+export function statementsFor(dialect: "postgres"): Record<StatementName, string>;
+export function statementsFor(
+  dialect: "sqlite",
+): Record<Exclude<StatementName, PostgresOnlyStatement>, string>;
+export function statementsFor(dialect: Dialect): Partial<Record<StatementName, string>> {
+  return {
+    ...SQL,
+    ...maidOrderStatements(dialect),
+    ...(dialect === "postgres" ? INSTANT_REQUEST_POSTGRES_STATEMENTS : {}),
+  };
 }

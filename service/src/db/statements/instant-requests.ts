@@ -1,5 +1,5 @@
 import type { InstantRequest, NewInstantRequest } from "../store.js";
-import { HOLDS_RECEIPT } from "./save-receipts.js";
+import { claimedInsert, HOLDS_RECEIPT } from "./save-receipts.js";
 
 export interface InstantRequestRow {
   id: number;
@@ -40,13 +40,19 @@ export function instantRequestParams(request: NewInstantRequest): unknown[] {
 }
 
 const COLUMNS = "user_id, kind, name, contact, email, address, status, created_at";
+// A request's values as a SELECT takes them, where a parameter has no column to take its type from.
+const SAVED_VALUES = "CAST(? AS BIGINT), ?, ?, ?, ?, ?, 'Pending', CAST(? AS BIGINT)";
 
 export const INSTANT_REQUEST_STATEMENTS = {
   insertInstantRequest: `INSERT INTO instant_requests (${COLUMNS})
     VALUES (?, ?, ?, ?, ?, ?, 'Pending', ?) RETURNING id`,
-  // After claimSaveReceipt; parameters: the request's, then the receipt's key and claim. In a
-  // SELECT a parameter has no column to take its type from, so PostgreSQL is told the numbers'.
+  // After claimSaveReceipt; parameters: the request's, then the receipt's key and claim.
   insertInstantRequestHoldingReceipt: `INSERT INTO instant_requests (${COLUMNS})
-    SELECT CAST(? AS BIGINT), ?, ?, ?, ?, ?, 'Pending', CAST(? AS BIGINT) WHERE ${HOLDS_RECEIPT} RETURNING id`,
+    SELECT ${SAVED_VALUES} WHERE ${HOLDS_RECEIPT} RETURNING id`,
   allInstantRequests: "SELECT * FROM instant_requests ORDER BY id",
+} as const;
+
+/** PostgreSQL's own: the claim and the insert in one statement (parameters as `claimedInsert` says). */
+export const INSTANT_REQUEST_POSTGRES_STATEMENTS = {
+  insertInstantRequestOnce: claimedInsert(`INSERT INTO instant_requests (${COLUMNS})`, SAVED_VALUES),
 } as const;

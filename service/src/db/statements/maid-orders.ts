@@ -2,7 +2,7 @@
 // insert with its parameters, the operator's list and the customer's list rows.
 import { ORDER_ROW_MEMBERS, type OrderRowMember } from "@quorvel/contract";
 import type { Dialect, MaidOrder, NewMaidOrder, OrderRow } from "../store.js";
-import { HOLDS_RECEIPT } from "./save-receipts.js";
+import { claimedInsert, HOLDS_RECEIPT } from "./save-receipts.js";
 
 interface Column {
   readonly column: string;
@@ -113,6 +113,9 @@ export function maidOrderStatements(dialect: Dialect) {
     // The same, after claimSaveReceipt; parameters: the order's, then the receipt's key and claim.
     insertMaidOrderHoldingReceipt: `INSERT INTO maid_orders (${columns})
       SELECT ${SAVED_VALUES} WHERE ${HOLDS_RECEIPT} RETURNING id`,
+    ...(dialect === "postgres"
+      ? { insertMaidOrderOnce: claimedInsert(`INSERT INTO maid_orders (${columns})`, SAVED_VALUES) }
+      : {}),
     allMaidOrders: `SELECT ${KEYS.map((key) => columnOf(key).column).join(", ")} FROM maid_orders ORDER BY id`,
     setMaidOrderStatus: "UPDATE maid_orders SET status = ?, paid_amount = ? WHERE id = ?",
     // After a restore that went past the orders triggers. Every customer's version goes to `?`, the

@@ -10,3 +10,15 @@ export const SAVE_RECEIPT_STATEMENTS = {
 
 /** The condition under which an insert that follows a claim stores its row: `?` key, `?` claim. */
 export const HOLDS_RECEIPT = "EXISTS (SELECT 1 FROM save_receipts WHERE receipt_key = ? AND claim = ?)";
+
+/**
+ * The claim and the insert that holds it as one statement, which only PostgreSQL can write (a
+ * data-changing WITH): one round trip to a database across the network, not the four of a
+ * transaction, and no transaction left open holding the receipt's row should its connection go
+ * silent. `head` is the insert up to its columns, `values` what it selects; parameters: key, claim,
+ * now, the end of the window, then the insert's own.
+ */
+export function claimedInsert(head: string, values: string): string {
+  return `WITH claimed AS (${SAVE_RECEIPT_STATEMENTS.claimSaveReceipt} RETURNING 1)
+    ${head} SELECT ${values} WHERE EXISTS (SELECT 1 FROM claimed) RETURNING id`;
+}
