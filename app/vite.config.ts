@@ -4,6 +4,7 @@ import { join, relative, resolve, sep } from "node:path";
 import preact from "@preact/preset-vite";
 import type { Plugin, Rolldown } from "vite";
 import { defineConfig } from "vitest/config";
+import { buildSummary } from "./build/build-summary.ts";
 import { firstStartPage } from "./build/first-start-page.ts";
 import { onlyUsedFontMetrics } from "./build/pdf-font-metrics.ts";
 import { precompress } from "./build/precompress.ts";
@@ -157,7 +158,9 @@ function recordEntryChunks(): Plugin {
   };
 }
 
-export default defineConfig({
+export default defineConfig(({ command }) => ({
+  // A build reports itself in one line (buildSummary) and its warnings; the dev server keeps its own lines.
+  logLevel: command === "build" ? "warn" : "info",
   plugins: [
     preact(),
     prerenderLogin(),
@@ -166,6 +169,7 @@ export default defineConfig({
     recordEntryChunks(),
     precompress(),
     onlyUsedFontMetrics(),
+    buildSummary(),
   ],
   // Relative asset paths so the built app can be hosted under any folder, next to its config.json.
   base: "./",
@@ -202,4 +206,4 @@ export default defineConfig({
     include: ["src/**/*.test.{ts,tsx}"],
     restoreMocks: true,
   },
-});
+}));
