@@ -9,6 +9,11 @@ import { linesNotEndingWith, linesOf } from "./text-lines.js";
 
 const HEADINGS = ORDER_ROW_MEMBERS.map((member) => ORDER_ROW_HEADINGS[member]);
 const PALM = "12 Palm Grove, Pune";
+/**
+ * One word of Malayalam letters that the app's font draws at about 20 px each and a stand-in at 5–9:
+ * the table holds it at 1280 px drawn in the stand-in, and not in the app's own font.
+ */
+const MALAYALAM_WORD = "ഞണഘഝ".repeat(3);
 const HILL = "7 Hill Street, Nashik";
 
 const rows = (page: Page) => page.locator("#subjectTable tbody tr");
@@ -340,6 +345,44 @@ test.describe("maid service orders", () => {
       await openScreen(page, "#/maid-service-orders", "Maid Service Orders");
       await expect(rows(page)).toHaveCount(2);
       await expectCards(page);
+    });
+
+    test.describe(() => {
+      // The page's own fetch of the font, where the route holds it back, not the worker's.
+      test.use({ serviceWorkers: "block" });
+
+      test("at 1280 × 800 a Malayalam address laid out before its font arrives turns into cards when the font draws it wider", async ({
+        page,
+        isMobile,
+      }) => {
+        test.skip(isMobile, "the phone shows cards whatever the rows hold");
+        let sendFont = () => {};
+        const fontSent = new Promise<void>((resolve) => {
+          sendFont = resolve;
+        });
+        let isFontAsked = false;
+        await page.route(/noto-sans-malayalam-[^/]*\.woff2?$/, async (route) => {
+          isFontAsked = true;
+          await fontSent;
+          await route.continue();
+        });
+        // One word, no break inside it: narrow enough in the stand-in font, too wide in the app's own.
+        await page.route("**/admin/process/orders/getTableDetMaidClient.php", (route) =>
+          route.fulfill({ json: [{ ...ROW, Address: MALAYALAM_WORD }, ROW] }),
+        );
+        await page.setViewportSize({ width: 1280, height: 800 });
+        await openScreen(page, "#/maid-service-orders", "Maid Service Orders");
+        await expect(rows(page)).toHaveCount(2);
+        await expect.poll(() => isFontAsked).toBe(true);
+        // What the customer first sees: the word in the stand-in font, which the table holds.
+        await expect(page.locator(".orders")).toHaveAttribute("data-layout", "table");
+
+        sendFont();
+        await page.evaluate(() => document.fonts.ready.then(() => undefined));
+        await expect(page.locator(".orders")).toHaveAttribute("data-layout", "cards");
+        await expectCards(page);
+        await expect(page.getByRole("button", { name: /Amount Paid/ })).toBeInViewport({ ratio: 1 });
+      });
     });
 
     test("on a phone held either way and at 900 px, where the table would scroll, the orders are cards", async ({

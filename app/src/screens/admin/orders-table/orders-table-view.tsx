@@ -26,10 +26,11 @@ const COUNTING_SLICE_ROWS = 20_000;
 
 /**
  * Lays the list out as the wide table when every column fits the page without sideways scrolling, and
- * as cards when not, whatever made it too wide: the window, the font size or a long word in a row. The
- * table is measured in place after every drawing and whenever the list's box changes size; both
- * layouts are set before the browser paints, so nothing flickers. The layout is an attribute of the
- * box that no render writes, so a render never undoes it.
+ * as cards when not, whatever made it too wide: the window, the font size, a long word in a row or a
+ * font that arrived after the first drawing and drew the words wider. The table is measured in place
+ * after every drawing, whenever the list's box or the table changes width and whenever the page's
+ * fonts finish loading; both layouts are set before the browser paints, so nothing flickers. The
+ * layout is an attribute of the box that no render writes, so a render never undoes it.
  */
 function useFittedLayout(): RefObject<HTMLDivElement> {
   const box = useRef<HTMLDivElement>(null);
@@ -44,17 +45,31 @@ function useFittedLayout(): RefObject<HTMLDivElement> {
   useLayoutEffect(fitLayout);
   useEffect(() => {
     const element = box.current;
-    if (!element || typeof ResizeObserver === "undefined") return;
-    // Width only: switching layouts changes the height, which must not start another round.
-    let width = -1;
-    const observer = new ResizeObserver(([entry]) => {
-      const seen = entry?.contentRect.width ?? -1;
-      if (seen === width) return;
-      width = seen;
-      fitLayout();
+    const fonts = typeof document.fonts === "undefined" ? null : document.fonts;
+    // A font drawn in cards can make the table fit again without changing any width seen here.
+    fonts?.addEventListener("loadingdone", fitLayout);
+    const table = element?.querySelector("table");
+    if (!element || !table || typeof ResizeObserver === "undefined") {
+      return () => fonts?.removeEventListener("loadingdone", fitLayout);
+    }
+    // Widths only: switching layouts changes the heights, which must not start another round. The
+    // table's own width grows as a wider font or a larger text size spreads its columns.
+    const widths = new Map<Element, number>();
+    const observer = new ResizeObserver((entries) => {
+      let hasChanged = false;
+      for (const entry of entries) {
+        const width = entry.contentRect.width;
+        if (widths.get(entry.target) !== width) hasChanged = true;
+        widths.set(entry.target, width);
+      }
+      if (hasChanged) fitLayout();
     });
     observer.observe(element);
-    return () => observer.disconnect();
+    observer.observe(table);
+    return () => {
+      observer.disconnect();
+      fonts?.removeEventListener("loadingdone", fitLayout);
+    };
   }, [fitLayout]);
   return box;
 }
