@@ -385,6 +385,32 @@ test.describe("maid service orders", () => {
       });
     });
 
+    test("a page turned from the pager under the rows shows the new page from its top", async ({ page }) => {
+      const orders = Array.from({ length: 25 }, (_, i) => ({
+        ...ROW,
+        Contact: `09800000${String(i).padStart(3, "0")}`,
+      }));
+      await page.route("**/admin/process/orders/getTableDetMaidClient.php", (route) =>
+        route.fulfill({ json: orders }),
+      );
+      await openScreen(page, "#/maid-service-orders", "Maid Service Orders");
+      await expect(rows(page)).toHaveCount(10);
+      const next = page.getByRole("button", { name: "Next page" });
+      for (const want of ["09800000010", "09800000020"]) {
+        await next.scrollIntoViewIfNeeded();
+        // The rows of the page just read are above the window now, as a customer leaves them.
+        await expect(rows(page).first()).not.toBeInViewport();
+        await next.click();
+        await expect(rows(page).first().locator("td:nth-child(2)")).toHaveText(want);
+        await expect(page.locator(".orders-scroll")).toBeInViewport();
+        await expect(rows(page).first()).toBeInViewport();
+        const top = await page
+          .locator(".orders-scroll")
+          .evaluate((frame) => frame.getBoundingClientRect().top);
+        expect(top).toBeGreaterThanOrEqual(0);
+      }
+    });
+
     test("on a phone held either way and at 900 px, where the table would scroll, the orders are cards", async ({
       page,
     }) => {

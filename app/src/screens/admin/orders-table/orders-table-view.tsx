@@ -161,6 +161,21 @@ export function OrdersTable({ rows }: { rows: readonly OrderRow[] }) {
     setPage(0);
   }, []);
 
+  // A page turned from the pager under the rows shows the new page from its first row: the table's
+  // top is brought into view once the rows are drawn, if the window is scrolled past it.
+  const tableFrame = useRef<HTMLDivElement>(null);
+  const isPageTurned = useRef(false);
+  const turnPage = useCallback((to: number) => {
+    isPageTurned.current = true;
+    setPage(to);
+  }, []);
+  useLayoutEffect(() => {
+    if (!isPageTurned.current) return;
+    isPageTurned.current = false;
+    const frame = tableFrame.current;
+    if (frame && frame.getBoundingClientRect().top < 0) frame.scrollIntoView({ block: "start" });
+  });
+
   const changePageSize = useCallback((size: number) => {
     setPageSize(size);
     setPage(pageKeeping(viewStart.current, size));
@@ -215,7 +230,7 @@ export function OrdersTable({ rows }: { rows: readonly OrderRow[] }) {
       {exportsPart}
       {toolsPart}
 
-      <div class="orders-scroll">
+      <div class="orders-scroll" ref={tableFrame}>
         {/* biome-ignore lint/a11y/noRedundantRoles: the phone layout turns the table into cards, and some browsers drop implicit table roles once the display changes */}
         <table id={TABLE_ID} class="orders-table" role="table">
           {headingPart}
@@ -233,7 +248,7 @@ export function OrdersTable({ rows }: { rows: readonly OrderRow[] }) {
       </p>
 
       {/* Nothing to page through when no row is shown: the notice in the table says why. */}
-      {matched.length > 0 && <OrdersPager view={view} onPage={setPage} />}
+      {matched.length > 0 && <OrdersPager view={view} onPage={turnPage} />}
     </div>
   );
 }
