@@ -411,6 +411,56 @@ test.describe("maid service orders", () => {
       }
     });
 
+    test("two-column cards read down each column without gaps, whichever side holds a long value", async ({
+      page,
+      isMobile,
+    }) => {
+      test.skip(isMobile, "a phone's cards are one column");
+      const long = "Flat 1204, Sai Krupa Apartments, Near Lake Road, Baner, Pune 411045. ".repeat(3);
+      await page.route("**/admin/process/orders/getTableDetMaidClient.php", (route) =>
+        route.fulfill({
+          json: [
+            { ...ROW, Address: long },
+            { ...ROW, ServiceList: long },
+          ],
+        }),
+      );
+      await page.setViewportSize({ width: 900, height: 800 });
+      await openScreen(page, "#/maid-service-orders", "Maid Service Orders");
+      await expect(rows(page)).toHaveCount(2);
+      await expect(page.locator(".orders")).toHaveAttribute("data-layout", "cards");
+      for (const row of await rows(page).all()) {
+        // Where each value's text lies: a cell stretched to a shared row would hide the gap in its box.
+        const columns = await row.locator("td").evaluateAll((cells) => {
+          const byLeft = new Map<number, { label: string; top: number; bottom: number }[]>();
+          for (const cell of cells) {
+            const range = document.createRange();
+            range.selectNodeContents(cell);
+            const lines = [...range.getClientRects()];
+            const left = Math.round(cell.getBoundingClientRect().left);
+            byLeft.set(left, [
+              ...(byLeft.get(left) ?? []),
+              {
+                label: cell.getAttribute("data-label") ?? "",
+                top: Math.min(...lines.map((line) => line.top)),
+                bottom: Math.max(...lines.map((line) => line.bottom)),
+              },
+            ]);
+          }
+          return [...byLeft.values()].map((column) => column.sort((a, b) => a.top - b.top));
+        });
+        expect(columns.map((column) => column.length)).toEqual([6, 6]);
+        // Between two values of a column, no more than the cells' own padding: less than a line.
+        for (const column of columns) {
+          for (let k = 1; k < column.length; k++) {
+            const [above, below] = [column[k - 1], column[k]];
+            const gap = (below?.top ?? 0) - (above?.bottom ?? 0);
+            expect(gap, `${above?.label} to ${below?.label}`).toBeLessThan(12);
+          }
+        }
+      }
+    });
+
     test("on a phone held either way and at 900 px, where the table would scroll, the orders are cards", async ({
       page,
     }) => {

@@ -1,6 +1,7 @@
 import type { ComponentChildren, RefObject } from "preact";
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
 import { useScope } from "../../../lifetime/scope";
+import { stackCardColumns } from "./card-columns";
 import { exportTable, saveSpreadsheet } from "./orders-export";
 import { INITIAL_SORT, indexOrders, nextSort, type SortMember, type SortState } from "./orders-index";
 import { INITIAL_PAGE_SIZE, informationLine, pageKeeping, pageOf } from "./orders-paging";
@@ -41,6 +42,8 @@ function useFittedLayout(): RefObject<HTMLDivElement> {
     element.dataset.layout = "table";
     const isTooWide = scroller.scrollWidth > scroller.clientWidth;
     element.dataset.layout = isTooWide ? "cards" : "table";
+    const table = scroller.querySelector("table");
+    if (table) stackCardColumns(table);
   }, []);
   useLayoutEffect(fitLayout);
   useEffect(() => {
