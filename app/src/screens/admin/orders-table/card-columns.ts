@@ -4,7 +4,8 @@
  * spans as many 1 px rows as it is tall, and the style sheet gives every cell its column, where the
  * grid stacks it under the one before. One-column cards and the table keep their own rows.
  */
-export function stackCardColumns(table: HTMLTableElement): void {
+/** Stacks the cards' columns where they stand side by side; says whether any card's do. */
+export function stackCardColumns(table: HTMLTableElement): boolean {
   const rows = Array.from(table.tBodies[0]?.rows ?? []).filter(
     (row) => !row.classList.contains("orders-empty"),
   );
@@ -24,4 +25,5 @@ export function stackCardColumns(table: HTMLTableElement): void {
       cell.style.gridRowEnd = cellHeights ? `span ${Math.max(1, Math.ceil(cellHeights[c] ?? 0))}` : "";
     });
   });
+  return isStacked.includes(true);
 }

@@ -35,6 +35,7 @@ const COUNTING_SLICE_ROWS = 20_000;
  */
 function useFittedLayout(): RefObject<HTMLDivElement> {
   const box = useRef<HTMLDivElement>(null);
+  const hasStackedCards = useRef(false);
   const fitLayout = useCallback(() => {
     const element = box.current;
     const scroller = element?.querySelector<HTMLElement>(".orders-scroll");
@@ -42,8 +43,9 @@ function useFittedLayout(): RefObject<HTMLDivElement> {
     element.dataset.layout = "table";
     const isTooWide = scroller.scrollWidth > scroller.clientWidth;
     element.dataset.layout = isTooWide ? "cards" : "table";
+    // The table's drawing is left alone unless it is cards, or its rows were stacked as cards before.
     const table = scroller.querySelector("table");
-    if (table) stackCardColumns(table);
+    if (table && (isTooWide || hasStackedCards.current)) hasStackedCards.current = stackCardColumns(table);
   }, []);
   useLayoutEffect(fitLayout);
   useEffect(() => {
