@@ -16,6 +16,8 @@ export function buildSummary(): Plugin {
   let outDir = "";
   let isQuiet = false;
   let startedAt = 0;
+  // Set once the files are written: a build that failed closes too, and must not report itself built.
+  let isWritten = false;
   return {
     name: "quorvel-build-summary",
     apply: "build",
@@ -26,11 +28,15 @@ export function buildSummary(): Plugin {
     },
     buildStart() {
       startedAt = performance.now();
+      isWritten = false;
+    },
+    writeBundle() {
+      isWritten = true;
     },
     closeBundle: {
       order: "post",
       handler() {
-        if (isQuiet) return;
+        if (isQuiet || !isWritten) return;
         let files = 0;
         let bytes = 0;
         for (const entry of readdirSync(outDir, { withFileTypes: true, recursive: true })) {
