@@ -39,8 +39,11 @@ describe("the built page", () => {
       entry.isFile(),
     );
     const lines = printed.map(stripVTControlCharacters);
-    expect(lines).toEqual([
-      expect.stringMatching(new RegExp(`: ${files.length} files, [0-9.]+ MB, in [0-9.]+ s$`)),
+    // Warnings still print (a slow machine gets the bundler's note on plugin timings); the list does not.
+    expect(lines.filter((line) => line.startsWith("app built"))).toEqual([
+      expect.stringMatching(
+        new RegExp(`^app built into .+: ${files.length} files, [0-9.]+ MB, in [0-9.]+ s$`),
+      ),
     ]);
     for (const file of files) expect(lines.join("\n")).not.toContain(file.name);
   });
