@@ -385,6 +385,31 @@ test.describe("maid service orders", () => {
       });
     });
 
+    test("at 900 px the cards give way to the table when the text is made smaller, and come back when it grows", async ({
+      page,
+      isMobile,
+    }) => {
+      test.skip(isMobile, "a window's text size; the phone's cards have their own test");
+      await page.setViewportSize({ width: 900, height: 800 });
+      await openScreen(page, "#/maid-service-orders", "Maid Service Orders");
+      await expect(rows(page)).toHaveCount(2);
+      const layout = page.locator(".orders");
+      await expect(layout).toHaveAttribute("data-layout", "cards");
+      // The window's width stays; only the text's size changes, as a reader's setting would.
+      await page.evaluate(() => {
+        document.documentElement.style.fontSize = "9px";
+      });
+      await expect(layout).toHaveAttribute("data-layout", "table");
+      const fit = await page
+        .locator(".orders-scroll")
+        .evaluate((element) => element.scrollWidth <= element.clientWidth);
+      expect(fit).toBe(true);
+      await page.evaluate(() => {
+        document.documentElement.style.fontSize = "";
+      });
+      await expect(layout).toHaveAttribute("data-layout", "cards");
+    });
+
     test("a page turned from the pager under the rows shows the new page from its top", async ({ page }) => {
       const orders = Array.from({ length: 25 }, (_, i) => ({
         ...ROW,

@@ -29,8 +29,8 @@ const COUNTING_SLICE_ROWS = 20_000;
  * Lays the list out as the wide table when every column fits the page without sideways scrolling, and
  * as cards when not, whatever made it too wide: the window, the font size, a long word in a row or a
  * font that arrived after the first drawing and drew the words wider. The table is measured in place
- * after every drawing, whenever the list's box or the table changes width and whenever the page's
- * fonts finish loading; both layouts are set before the browser paints, so nothing flickers. The
+ * after every drawing, whenever the list's box or the table changes width or the text changes size,
+ * and whenever the page's fonts finish loading; both layouts are set before the browser paints, so nothing flickers. The
  * layout is an attribute of the box that no render writes, so a render never undoes it.
  */
 function useFittedLayout(): RefObject<HTMLDivElement> {
@@ -71,6 +71,10 @@ function useFittedLayout(): RefObject<HTMLDivElement> {
     });
     observer.observe(element);
     observer.observe(table);
+    // A sort control's width follows the text size alone (one word, which never wraps): shown as a
+    // card, the list sees a smaller text through it, though no width of the box or the cards changes.
+    const sortControl = element.querySelector(".orders-sort");
+    if (sortControl) observer.observe(sortControl);
     return () => {
       observer.disconnect();
       fonts?.removeEventListener("loadingdone", fitLayout);
