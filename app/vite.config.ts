@@ -4,6 +4,7 @@ import { join, relative, resolve, sep } from "node:path";
 import preact from "@preact/preset-vite";
 import type { Plugin, Rolldown } from "vite";
 import { defineConfig } from "vitest/config";
+import { buildSummary } from "./build/build-summary.ts";
 import { chunkUrls } from "./build/chunk-url.ts";
 import { firstStartPage } from "./build/first-start-page.ts";
 import { onlyUsedFontMetrics } from "./build/pdf-font-metrics.ts";
@@ -158,7 +159,9 @@ function recordEntryChunks(): Plugin {
   };
 }
 
-export default defineConfig({
+export default defineConfig(({ command }) => ({
+  // A build reports itself in one line (buildSummary) and its warnings; the dev server keeps its own lines.
+  logLevel: command === "build" ? "warn" : "info",
   plugins: [
     preact(),
     chunkUrls(),
@@ -168,6 +171,7 @@ export default defineConfig({
     recordEntryChunks(),
     precompress(),
     onlyUsedFontMetrics(),
+    buildSummary(),
   ],
   // Relative asset paths so the built app can be hosted under any folder, next to its config.json.
   base: "./",
@@ -211,4 +215,4 @@ export default defineConfig({
     include: ["src/**/*.test.{ts,tsx}"],
     restoreMocks: true,
   },
-});
+}));

@@ -1,9 +1,10 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
+import { stripVTControlCharacters } from "node:util";
 import { brotliDecompressSync } from "node:zlib";
 import { build } from "vite";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 
 const APP_ROOT = resolve(__dirname, "..");
 const work = mkdtempSync(join(tmpdir(), "quorvel-first-start-"));
@@ -11,18 +12,41 @@ const work = mkdtempSync(join(tmpdir(), "quorvel-first-start-"));
 describe("the built page", () => {
   let page: Document;
   let html: string;
+  /** What the build printed, at the log level the app's config gives it. */
+  const printed: string[] = [];
 
   beforeAll(async () => {
-    await build({
-      root: APP_ROOT,
-      configFile: join(APP_ROOT, "vite.config.ts"),
-      logLevel: "silent",
-      build: { outDir: work, emptyOutDir: true },
-    });
+    const keep = (...parts: unknown[]) => void printed.push(parts.map(String).join(" "));
+    const spies = (["log", "info", "warn", "error"] as const).map((method) =>
+      vi.spyOn(console, method).mockImplementation(keep),
+    );
+    try {
+      await build({
+        root: APP_ROOT,
+        configFile: join(APP_ROOT, "vite.config.ts"),
+        build: { outDir: work, emptyOutDir: true },
+      });
+    } finally {
+      for (const spy of spies) spy.mockRestore();
+    }
     html = readFileSync(join(work, "index.html"), "utf8");
     page = new DOMParser().parseFromString(html, "text/html");
   }, 60_000);
   afterAll(() => rmSync(work, { recursive: true, force: true }));
+
+  it("reports itself in one line that counts the files written, and names none of them", () => {
+    const files = readdirSync(work, { recursive: true, withFileTypes: true }).filter((entry) =>
+      entry.isFile(),
+    );
+    const lines = printed.map(stripVTControlCharacters);
+    // Warnings still print (a slow machine gets the bundler's note on plugin timings); the list does not.
+    expect(lines.filter((line) => line.startsWith("app built"))).toEqual([
+      expect.stringMatching(
+        new RegExp(`^app built into .+: ${files.length} files, [0-9.]+ MB, in [0-9.]+ s$`),
+      ),
+    ]);
+    for (const file of files) expect(lines.join("\n")).not.toContain(file.name);
+  });
 
   it("holds the Login screen, marked for the script to take over", () => {
     const app = page.getElementById("app");

@@ -22,13 +22,16 @@ let state = null;
 
 const ESCAPES = { "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;" };
 const escapeText = (text) => text.replace(/[&<>"]/g, (c) => ESCAPES[c]);
-/** A row's cells joined and lowered, decomposed with the marks left out only where there are any. */
+/** Accents on Latin and Greek letters and Arabic's vowel signs: the only marks a search looks past. */
+const foldMarks = (decomposed) =>
+  decomposed.replace(/([\p{sc=Latin}\p{sc=Greek}])\p{M}+/gu, "$1").replace(/[\u064b-\u0652]/g, "");
+/** A row's cells joined and lowered, decomposed with the accents left out only where there may be any. */
 function lowerRow(r) {
   const lowered =
     `${r.Name}\n${r.Contact}\n${r.Email}\n${r.Address}\n${r.TotalSqFeet}\n${r.Members}\n${r.Amount}\n${r.Timing}\n${r.OrderDate}\n${r.ServiceList}\n${r.Status}\n${r.PaidAmount}`.toLowerCase();
-  return /[^\0-\x7f]/.test(lowered) ? lowered.normalize("NFD").replace(/\p{M}/gu, "") : lowered;
+  return /[^\0-\x7f]/.test(lowered) ? foldMarks(lowered.normalize("NFD")) : lowered;
 }
-const fold = (text) => text.toLowerCase().normalize("NFD").replace(/\p{M}/gu, "");
+const fold = (text) => foldMarks(text.toLowerCase().normalize("NFD"));
 
 function emailHtml(text) {
   const pieces = text.match(/[^@.]*[@.]+|[^@.]+$/g) ?? [text];

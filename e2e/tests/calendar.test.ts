@@ -88,3 +88,51 @@ test.describe("the open calendar", () => {
     });
   }
 });
+
+/** The day the open calendar's focus is on, as yyyy-mm-dd, or null when its focus is elsewhere. */
+function focusedDay(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    const day = document.querySelector("calendar-month")?.shadowRoot?.activeElement;
+    if (!day?.matches("[part~='day']")) return null;
+    // The calendar's value for a day is its yyyy-mm-dd; the month heading and the number make it.
+    const heading = document.querySelector(".calendar-heading")?.textContent ?? "";
+    const month = new Date(`1 ${heading}`);
+    const number = Number(day.textContent?.trim());
+    return `${month.getFullYear()}-${String(month.getMonth() + 1).padStart(2, "0")}-${String(number).padStart(2, "0")}`;
+  });
+}
+
+const isoOf = (date: Date) =>
+  `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, "0")}-${String(date.getDate()).padStart(2, "0")}`;
+
+test("opened with Enter, the calendar puts the focus on the field's day or today, and the arrows move it", async ({
+  page,
+}, info) => {
+  test.skip(info.project.name !== "desktop", "a keyboard's road; the phone has its own tests above");
+  await page.goto("/");
+  await signIn(page, ACCOUNTS.customer.email, ACCOUNTS.customer.password);
+  await expect(page).toHaveTitle("Quorvel | Dashboard");
+  await openScreen(page, "#/maid-service", "Maid Service");
+  const toggle = page.getByRole("button", { name: "Choose the date from a calendar" });
+  const today = new Date();
+  const later = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 10);
+  const shift = (date: Date, days: number) =>
+    isoOf(new Date(date.getFullYear(), date.getMonth(), date.getDate() + days));
+
+  // The form opens on today's date.
+  await toggle.focus();
+  await page.keyboard.press("Enter");
+  await expect.poll(() => focusedDay(page)).toBe(isoOf(today));
+  await page.keyboard.press("Escape");
+  await expect(toggle).toBeFocused();
+
+  const typed = `${String(later.getDate()).padStart(2, "0")}/${String(later.getMonth() + 1).padStart(2, "0")}/${later.getFullYear()}`;
+  await page.locator("#orderDate").fill(typed);
+  await toggle.focus();
+  await page.keyboard.press("Enter");
+  await expect.poll(() => focusedDay(page)).toBe(isoOf(later));
+  await page.keyboard.press("ArrowRight");
+  await expect.poll(() => focusedDay(page)).toBe(shift(later, 1));
+  await page.keyboard.press("ArrowDown");
+  await expect.poll(() => focusedDay(page)).toBe(shift(later, 8));
+});

@@ -9,6 +9,11 @@ import { linesNotEndingWith, linesOf } from "./text-lines.js";
 
 const HEADINGS = ORDER_ROW_MEMBERS.map((member) => ORDER_ROW_HEADINGS[member]);
 const PALM = "12 Palm Grove, Pune";
+/**
+ * One word of Malayalam letters that the app's font draws at about 20 px each and a stand-in at 5–9:
+ * the table holds it at 1280 px drawn in the stand-in, and not in the app's own font.
+ */
+const MALAYALAM_WORD = "ഞണഘഝ".repeat(3);
 const HILL = "7 Hill Street, Nashik";
 
 const rows = (page: Page) => page.locator("#subjectTable tbody tr");
@@ -340,6 +345,145 @@ test.describe("maid service orders", () => {
       await openScreen(page, "#/maid-service-orders", "Maid Service Orders");
       await expect(rows(page)).toHaveCount(2);
       await expectCards(page);
+    });
+
+    test.describe(() => {
+      // The page's own fetch of the font, where the route holds it back, not the worker's.
+      test.use({ serviceWorkers: "block" });
+
+      test("at 1280 × 800 a Malayalam address laid out before its font arrives turns into cards when the font draws it wider", async ({
+        page,
+        isMobile,
+      }) => {
+        test.skip(isMobile, "the phone shows cards whatever the rows hold");
+        let sendFont = () => {};
+        const fontSent = new Promise<void>((resolve) => {
+          sendFont = resolve;
+        });
+        let isFontAsked = false;
+        await page.route(/noto-sans-malayalam-[^/]*\.woff2?$/, async (route) => {
+          isFontAsked = true;
+          await fontSent;
+          await route.continue();
+        });
+        // One word, no break inside it: narrow enough in the stand-in font, too wide in the app's own.
+        await page.route("**/admin/process/orders/getTableDetMaidClient.php", (route) =>
+          route.fulfill({ json: [{ ...ROW, Address: MALAYALAM_WORD }, ROW] }),
+        );
+        await page.setViewportSize({ width: 1280, height: 800 });
+        await openScreen(page, "#/maid-service-orders", "Maid Service Orders");
+        await expect(rows(page)).toHaveCount(2);
+        await expect.poll(() => isFontAsked).toBe(true);
+        // What the customer first sees: the word in the stand-in font, which the table holds.
+        await expect(page.locator(".orders")).toHaveAttribute("data-layout", "table");
+
+        sendFont();
+        await page.evaluate(() => document.fonts.ready.then(() => undefined));
+        await expect(page.locator(".orders")).toHaveAttribute("data-layout", "cards");
+        await expectCards(page);
+        await expect(page.getByRole("button", { name: /Amount Paid/ })).toBeInViewport({ ratio: 1 });
+      });
+    });
+
+    test("at 900 px the cards give way to the table when the text is made smaller, and come back when it grows", async ({
+      page,
+      isMobile,
+    }) => {
+      test.skip(isMobile, "a window's text size; the phone's cards have their own test");
+      await page.setViewportSize({ width: 900, height: 800 });
+      await openScreen(page, "#/maid-service-orders", "Maid Service Orders");
+      await expect(rows(page)).toHaveCount(2);
+      const layout = page.locator(".orders");
+      await expect(layout).toHaveAttribute("data-layout", "cards");
+      // The window's width stays; only the text's size changes, as a reader's setting would.
+      await page.evaluate(() => {
+        document.documentElement.style.fontSize = "9px";
+      });
+      await expect(layout).toHaveAttribute("data-layout", "table");
+      const fit = await page
+        .locator(".orders-scroll")
+        .evaluate((element) => element.scrollWidth <= element.clientWidth);
+      expect(fit).toBe(true);
+      await page.evaluate(() => {
+        document.documentElement.style.fontSize = "";
+      });
+      await expect(layout).toHaveAttribute("data-layout", "cards");
+    });
+
+    test("a page turned from the pager under the rows shows the new page from its top", async ({ page }) => {
+      const orders = Array.from({ length: 25 }, (_, i) => ({
+        ...ROW,
+        Contact: `09800000${String(i).padStart(3, "0")}`,
+      }));
+      await page.route("**/admin/process/orders/getTableDetMaidClient.php", (route) =>
+        route.fulfill({ json: orders }),
+      );
+      await openScreen(page, "#/maid-service-orders", "Maid Service Orders");
+      await expect(rows(page)).toHaveCount(10);
+      const next = page.getByRole("button", { name: "Next page" });
+      for (const want of ["09800000010", "09800000020"]) {
+        await next.scrollIntoViewIfNeeded();
+        // The rows of the page just read are above the window now, as a customer leaves them.
+        await expect(rows(page).first()).not.toBeInViewport();
+        await next.click();
+        await expect(rows(page).first().locator("td:nth-child(2)")).toHaveText(want);
+        await expect(page.locator(".orders-scroll")).toBeInViewport();
+        await expect(rows(page).first()).toBeInViewport();
+        const top = await page
+          .locator(".orders-scroll")
+          .evaluate((frame) => frame.getBoundingClientRect().top);
+        expect(top).toBeGreaterThanOrEqual(0);
+      }
+    });
+
+    test("two-column cards read down each column without gaps, whichever side holds a long value", async ({
+      page,
+      isMobile,
+    }) => {
+      test.skip(isMobile, "a phone's cards are one column");
+      const long = "Flat 1204, Sai Krupa Apartments, Near Lake Road, Baner, Pune 411045. ".repeat(3);
+      await page.route("**/admin/process/orders/getTableDetMaidClient.php", (route) =>
+        route.fulfill({
+          json: [
+            { ...ROW, Address: long },
+            { ...ROW, ServiceList: long },
+          ],
+        }),
+      );
+      await page.setViewportSize({ width: 900, height: 800 });
+      await openScreen(page, "#/maid-service-orders", "Maid Service Orders");
+      await expect(rows(page)).toHaveCount(2);
+      await expect(page.locator(".orders")).toHaveAttribute("data-layout", "cards");
+      for (const row of await rows(page).all()) {
+        // Where each value's text lies: a cell stretched to a shared row would hide the gap in its box.
+        const columns = await row.locator("td").evaluateAll((cells) => {
+          const byLeft = new Map<number, { label: string; top: number; bottom: number }[]>();
+          for (const cell of cells) {
+            const range = document.createRange();
+            range.selectNodeContents(cell);
+            const lines = [...range.getClientRects()];
+            const left = Math.round(cell.getBoundingClientRect().left);
+            byLeft.set(left, [
+              ...(byLeft.get(left) ?? []),
+              {
+                label: cell.getAttribute("data-label") ?? "",
+                top: Math.min(...lines.map((line) => line.top)),
+                bottom: Math.max(...lines.map((line) => line.bottom)),
+              },
+            ]);
+          }
+          return [...byLeft.values()].map((column) => column.sort((a, b) => a.top - b.top));
+        });
+        expect(columns.map((column) => column.length)).toEqual([6, 6]);
+        // Between two values of a column, no more than the cells' own padding: less than a line.
+        for (const column of columns) {
+          for (let k = 1; k < column.length; k++) {
+            const [above, below] = [column[k - 1], column[k]];
+            const gap = (below?.top ?? 0) - (above?.bottom ?? 0);
+            expect(gap, `${above?.label} to ${below?.label}`).toBeLessThan(12);
+          }
+        }
+      }
     });
 
     test("on a phone held either way and at 900 px, where the table would scroll, the orders are cards", async ({

@@ -125,6 +125,74 @@ test("the shown menu dims the page, keeps the focus inside, and closes on a tap 
   await expect(page.getByRole("button", { name: "Open menu" })).toBeFocused();
 });
 
+/**
+ * What keeps the focused element's ring from being seen whole: no ring at all, or a side of it cut by
+ * the window or by a box that clips its content. Null when the focus is on the page itself, as it is
+ * for a moment between the last control and the first.
+ */
+function hiddenRing(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    const element = document.activeElement;
+    if (!element || element === document.body) return null;
+    const name = `${element.tagName.toLowerCase()}${element.id ? `#${element.id}` : ""} "${element.textContent?.trim().slice(0, 20) ?? ""}"`;
+    const look = getComputedStyle(element);
+    const width = Number.parseFloat(look.outlineWidth);
+    if (look.outlineStyle === "none" || !(width > 0)) return `${name}: no ring`;
+    const reach = width + Number.parseFloat(look.outlineOffset);
+    const box = element.getBoundingClientRect();
+    const ring = {
+      left: box.left - reach,
+      top: box.top - reach,
+      right: box.right + reach,
+      bottom: box.bottom + reach,
+    };
+    const clip = { left: 0, top: 0, right: window.innerWidth, bottom: window.innerHeight };
+    for (let box = element.parentElement; box; box = box.parentElement) {
+      if (getComputedStyle(box).overflow === "visible") continue;
+      const inner = box.getBoundingClientRect();
+      clip.left = Math.max(clip.left, inner.left + box.clientLeft);
+      clip.top = Math.max(clip.top, inner.top + box.clientTop);
+      clip.right = Math.min(clip.right, inner.left + box.clientLeft + box.clientWidth);
+      clip.bottom = Math.min(clip.bottom, inner.top + box.clientTop + box.clientHeight);
+    }
+    const isWhole =
+      ring.left >= clip.left - 0.5 &&
+      ring.top >= clip.top - 0.5 &&
+      ring.right <= clip.right + 0.5 &&
+      ring.bottom <= clip.bottom + 0.5;
+    return isWhole ? "" : `${name}: ring cut`;
+  });
+}
+
+test("every Tab stop of the open menu shows its whole focus ring, upright and on its side", async ({
+  page,
+}) => {
+  await signInAs(page, customer);
+  for (const size of [
+    { width: 390, height: 844 },
+    { width: 844, height: 390 },
+  ]) {
+    await page.setViewportSize(size);
+    await page.getByRole("button", { name: "Open menu" }).click();
+    await expect(page.locator("#sidePanel")).toBeVisible();
+    // Both groups open: the panel is then taller than a phone on its side and scrolls.
+    await page.locator("#servicesHeader").click();
+    await page.locator("#ordersHeader").click();
+    const stops = await page
+      .locator("#sidePanel")
+      .evaluate((panel) => panel.querySelectorAll("a[href], button").length);
+    const rings: string[] = [];
+    for (let step = 0; step < stops + 2; step++) {
+      await page.keyboard.press("Tab");
+      const ring = await hiddenRing(page);
+      if (ring) rings.push(ring);
+    }
+    expect(rings, `${size.width} × ${size.height}`).toEqual([]);
+    await page.keyboard.press("Escape");
+    await expect(page.locator("#sidePanel")).toBeHidden();
+  }
+});
+
 test("each Dashboard group opens under its title, stays open on a second tap and closes by its minus sign", async ({
   page,
 }) => {

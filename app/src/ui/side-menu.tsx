@@ -20,7 +20,9 @@ export function SideMenu({ isShown, profile, onClose, closeRef }: SideMenuProps)
   const [openGroups, setOpenGroups] = useState<ReadonlySet<string>>(() => new Set());
 
   return (
-    <nav id={SIDE_PANEL_ID} class="side-panel" aria-label="Side menu" hidden={!isShown}>
+    // Out of the Tab order: the panel scrolls, which makes it a Tab stop of its own in Firefox, one
+    // with nothing to do, since Tab brings every entry into view and the close cross heads the panel.
+    <nav id={SIDE_PANEL_ID} class="side-panel" aria-label="Side menu" hidden={!isShown} tabIndex={-1}>
       <button ref={closeRef} type="button" class="side-close" aria-label="Close" onClick={onClose}>
         <X size={22} />
       </button>

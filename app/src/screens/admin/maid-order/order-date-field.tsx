@@ -111,15 +111,27 @@ export function OrderDateField({ value, today, onInput }: OrderDateFieldProps) {
     setOpen(!isOpen);
   };
   // The calendar is placed where all of it is in the window, again whenever its size changes (the
-  // month draws its weeks after it joins), and takes the focus without scrolling the page under it.
+  // month draws its weeks after it joins), and puts the focus on its day (the field's, or today)
+  // without scrolling the page under it, so the arrow keys move at once. The month's days are only
+  // there once it has drawn its weeks, which also resizes the calendar: until then nothing takes the
+  // focus, which the button that opened it keeps.
   useLayoutEffect(() => {
     if (!hasMonth) return;
     const popup = popupRef.current;
     const row = rowRef.current;
     if (!popup || !row) return;
-    const place = () => placePopup(popup, row);
+    let hasFocusedDay = false;
+    const focusDay = () => {
+      if (hasFocusedDay) return;
+      calendarRef.current?.focus({ preventScroll: true });
+      const month = popup.querySelector("calendar-month");
+      hasFocusedDay = month?.shadowRoot?.activeElement?.matches("[part~='day']") ?? false;
+    };
+    const place = () => {
+      placePopup(popup, row);
+      focusDay();
+    };
     place();
-    calendarRef.current?.focus({ preventScroll: true });
     const resized = typeof ResizeObserver === "undefined" ? null : new ResizeObserver(place);
     resized?.observe(popup);
     window.addEventListener("resize", place);

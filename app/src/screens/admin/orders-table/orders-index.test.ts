@@ -169,8 +169,14 @@ describe("sorting", () => {
     "ǅemal ﬁ",
     "a\u0301\u0323b a\u0323\u0301",
     "\u0301 at the start, \u00c5\u030a twice",
-  ])("foldText(%j) lowers the text, decomposes it and leaves its marks out", (text) => {
-    expect(foldText(text)).toBe(text.toLowerCase().normalize("NFD").replace(/\p{M}/gu, ""));
+    "Nguyễn ở Huế",
+    "Андрей, Київ",
+    "மொழி പൊന്നു ไม้ مُحَمَّد أحمد",
+    "x\u093f: a vowel sign after a Latin letter",
+  ])("foldText(%j) is the whole text lowered and decomposed, accents out, as a run at a time", (text) => {
+    // Every mark that rests on a Latin or Greek letter, however many are stacked, and Arabic's vowel signs.
+    const accents = /(?<=[\p{sc=Latin}\p{sc=Greek}]\p{M}*)\p{M}|[\u064b-\u0652]/gu;
+    expect(foldText(text)).toBe(text.toLowerCase().normalize("NFD").replace(accents, ""));
   });
 
   it.each([
@@ -264,6 +270,44 @@ describe("search", () => {
     { name: "no word across two cells", search: "verma9000000002", want: [] },
   ])("matches $name", ({ search, want }) => {
     expect(names(search)).toEqual(want);
+  });
+
+  // Each address once with the search that must find it and once with a near word that must not: a
+  // letter's vowel sign, virama or tone mark makes another word, a Latin or Greek accent does not.
+  it.each([
+    { script: "Latin", address: "Émile Roux", search: "emile", finds: true },
+    { script: "Latin", address: "E\u0301mile Roux", search: "ÉMILE", finds: true },
+    { script: "Latin", address: "Nguyễn Huế", search: "nguyen hue", finds: true },
+    { script: "Latin", address: "Peña Street", search: "pena", finds: true },
+    { script: "Latin", address: "Søren Lane", search: "soren", finds: false },
+    { script: "Greek", address: "Οδός Αθηνάς", search: "αθηνας", finds: true },
+    { script: "Cyrillic", address: "Мойка 12", search: "моика", finds: false },
+    { script: "Devanagari", address: "पुणे रोड", search: "पुणे", finds: true },
+    { script: "Devanagari", address: "पण रड", search: "पुणे", finds: false },
+    { script: "Devanagari", address: "पुणे रोड", search: "पण", finds: false },
+    { script: "Devanagari", address: "\u0958लम गली", search: "\u0915\u093cलम", finds: true },
+    { script: "Devanagari", address: "\u0958लम गली", search: "कलम", finds: false },
+    { script: "Bengali", address: "কলকাতা", search: "কলকাতা", finds: true },
+    { script: "Bengali", address: "কলকত Road", search: "কলকাতা", finds: false },
+    { script: "Bengali", address: "\u09dfশ পাড়া", search: "\u09af\u09bcশ", finds: true },
+    { script: "Tamil", address: "சென்னை Street", search: "சென்னை", finds: true },
+    { script: "Tamil", address: "சனன Street", search: "சென்னை", finds: false },
+    { script: "Tamil", address: "\u0b95\u0bcaடி தெரு", search: "\u0b95\u0bc6\u0bbeடி", finds: true },
+    { script: "Telugu", address: "హైదరాబాద్", search: "హైదరాబాద్", finds: true },
+    { script: "Telugu", address: "హదరబద", search: "హైదరాబాద్", finds: false },
+    { script: "Telugu", address: "\u0c15\u0c48లాస్", search: "\u0c15\u0c46\u0c56లాస్", finds: true },
+    { script: "Malayalam", address: "ശാന്തി Nagar", search: "ശാന്തി", finds: true },
+    { script: "Malayalam", address: "ശനത Lane", search: "ശാന്തി", finds: false },
+    { script: "Malayalam", address: "\u0d2a\u0d4aന്നു", search: "\u0d2a\u0d46\u0d3eന്നു", finds: true },
+    { script: "Thai", address: "ถนนกรุงเทพ", search: "กรุงเทพ", finds: true },
+    { script: "Thai", address: "ถนนกรงเทพ", search: "กรุงเทพ", finds: false },
+    { script: "Thai", address: "บาน 12", search: "บ้าน", finds: false },
+    { script: "Arabic", address: "شارع محمد", search: "مُحَمَّد", finds: true },
+    { script: "Arabic", address: "شارع مُحَمَّد", search: "محمد", finds: true },
+    { script: "Arabic", address: "شارع احمد", search: "أحمد", finds: false },
+  ])("$script: $search finds $address: $finds", ({ address, search, finds }) => {
+    const shownAddresses = shown([order({ Address: address })], INITIAL_SORT, "Address", search);
+    expect(shownAddresses).toEqual(finds ? [address] : []);
   });
 
   it("keeps the shown order, and blank text keeps every row", () => {

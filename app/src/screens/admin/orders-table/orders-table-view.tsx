@@ -1,6 +1,7 @@
 import type { ComponentChildren, RefObject } from "preact";
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
 import { useScope } from "../../../lifetime/scope";
+import { stackCardColumns } from "./card-columns";
 import { exportTable, saveSpreadsheet } from "./orders-export";
 import { INITIAL_SORT, indexOrders, nextSort, type SortMember, type SortState } from "./orders-index";
 import { INITIAL_PAGE_SIZE, informationLine, pageKeeping, pageOf } from "./orders-paging";
@@ -26,13 +27,15 @@ const COUNTING_SLICE_ROWS = 20_000;
 
 /**
  * Lays the list out as the wide table when every column fits the page without sideways scrolling, and
- * as cards when not, whatever made it too wide: the window, the font size or a long word in a row. The
- * table is measured in place after every drawing and whenever the list's box changes size; both
- * layouts are set before the browser paints, so nothing flickers. The layout is an attribute of the
- * box that no render writes, so a render never undoes it.
+ * as cards when not, whatever made it too wide: the window, the font size, a long word in a row or a
+ * font that arrived after the first drawing and drew the words wider. The table is measured in place
+ * after every drawing, whenever the list's box or the table changes width or the text changes size,
+ * and whenever the page's fonts finish loading; both layouts are set before the browser paints, so nothing flickers. The
+ * layout is an attribute of the box that no render writes, so a render never undoes it.
  */
 function useFittedLayout(): RefObject<HTMLDivElement> {
   const box = useRef<HTMLDivElement>(null);
+  const hasStackedCards = useRef(false);
   const fitLayout = useCallback(() => {
     const element = box.current;
     const scroller = element?.querySelector<HTMLElement>(".orders-scroll");
@@ -40,21 +43,42 @@ function useFittedLayout(): RefObject<HTMLDivElement> {
     element.dataset.layout = "table";
     const isTooWide = scroller.scrollWidth > scroller.clientWidth;
     element.dataset.layout = isTooWide ? "cards" : "table";
+    // The table's drawing is left alone unless it is cards, or its rows were stacked as cards before.
+    const table = scroller.querySelector("table");
+    if (table && (isTooWide || hasStackedCards.current)) hasStackedCards.current = stackCardColumns(table);
   }, []);
   useLayoutEffect(fitLayout);
   useEffect(() => {
     const element = box.current;
-    if (!element || typeof ResizeObserver === "undefined") return;
-    // Width only: switching layouts changes the height, which must not start another round.
-    let width = -1;
-    const observer = new ResizeObserver(([entry]) => {
-      const seen = entry?.contentRect.width ?? -1;
-      if (seen === width) return;
-      width = seen;
-      fitLayout();
+    const fonts = typeof document.fonts === "undefined" ? null : document.fonts;
+    // A font drawn in cards can make the table fit again without changing any width seen here.
+    fonts?.addEventListener("loadingdone", fitLayout);
+    const table = element?.querySelector("table");
+    if (!element || !table || typeof ResizeObserver === "undefined") {
+      return () => fonts?.removeEventListener("loadingdone", fitLayout);
+    }
+    // Widths only: switching layouts changes the heights, which must not start another round. The
+    // table's own width grows as a wider font or a larger text size spreads its columns.
+    const widths = new Map<Element, number>();
+    const observer = new ResizeObserver((entries) => {
+      let hasChanged = false;
+      for (const entry of entries) {
+        const width = entry.contentRect.width;
+        if (widths.get(entry.target) !== width) hasChanged = true;
+        widths.set(entry.target, width);
+      }
+      if (hasChanged) fitLayout();
     });
     observer.observe(element);
-    return () => observer.disconnect();
+    observer.observe(table);
+    // A sort control's width follows the text size alone (one word, which never wraps): shown as a
+    // card, the list sees a smaller text through it, though no width of the box or the cards changes.
+    const sortControl = element.querySelector(".orders-sort");
+    if (sortControl) observer.observe(sortControl);
+    return () => {
+      observer.disconnect();
+      fonts?.removeEventListener("loadingdone", fitLayout);
+    };
   }, [fitLayout]);
   return box;
 }
@@ -146,6 +170,21 @@ export function OrdersTable({ rows }: { rows: readonly OrderRow[] }) {
     setPage(0);
   }, []);
 
+  // A page turned from the pager under the rows shows the new page from its first row: the table's
+  // top is brought into view once the rows are drawn, if the window is scrolled past it.
+  const tableFrame = useRef<HTMLDivElement>(null);
+  const isPageTurned = useRef(false);
+  const turnPage = useCallback((to: number) => {
+    isPageTurned.current = true;
+    setPage(to);
+  }, []);
+  useLayoutEffect(() => {
+    if (!isPageTurned.current) return;
+    isPageTurned.current = false;
+    const frame = tableFrame.current;
+    if (frame && frame.getBoundingClientRect().top < 0) frame.scrollIntoView({ block: "start" });
+  });
+
   const changePageSize = useCallback((size: number) => {
     setPageSize(size);
     setPage(pageKeeping(viewStart.current, size));
@@ -200,7 +239,7 @@ export function OrdersTable({ rows }: { rows: readonly OrderRow[] }) {
       {exportsPart}
       {toolsPart}
 
-      <div class="orders-scroll">
+      <div class="orders-scroll" ref={tableFrame}>
         {/* biome-ignore lint/a11y/noRedundantRoles: the phone layout turns the table into cards, and some browsers drop implicit table roles once the display changes */}
         <table id={TABLE_ID} class="orders-table" role="table">
           {headingPart}
@@ -218,7 +257,7 @@ export function OrdersTable({ rows }: { rows: readonly OrderRow[] }) {
       </p>
 
       {/* Nothing to page through when no row is shown: the notice in the table says why. */}
-      {matched.length > 0 && <OrdersPager view={view} onPage={setPage} />}
+      {matched.length > 0 && <OrdersPager view={view} onPage={turnPage} />}
     </div>
   );
 }

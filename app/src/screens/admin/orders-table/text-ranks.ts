@@ -3,18 +3,36 @@
 
 /** Anything beyond printable ASCII: only such texts can hold accents, so the rest skip the costly folding. */
 const BEYOND_ASCII = /[^\0-\x7f]/;
-const COMBINING_MARKS = /\p{M}/gu;
+/**
+ * Marks that a search may look past: accents over Latin and Greek letters ("é" finds "e", "ά" finds
+ * "α"). Elsewhere a mark is part of the letter (a vowel sign or virama of an Indic script, a Thai
+ * vowel, the breve of Cyrillic "й", an Arabic hamza) and leaving it out would make another word.
+ */
+const ACCENTS = /([\p{sc=Latin}\p{sc=Greek}])\p{M}+/gu;
+/** Accents at the start of a run, on the ASCII letter just before it ("e" and a combining acute). */
+const LEADING_MARKS = /^\p{M}+/u;
+/**
+ * Arabic's short vowels, tanwin, shadda and sukun: written in teaching and scripture, left out in
+ * everyday writing, so a name is found either way. The hamza above or below stays, as it is a letter's.
+ */
+const ARABIC_VOWEL_SIGNS = /[\u064b-\u0652]/g;
 
-/** Folded runs of letters beyond ASCII ("é", "ë", a word of Devanagari): a data set holds few distinct ones. */
+/**
+ * Folded runs of letters beyond ASCII ("é", "ë", a word of Devanagari): a data set holds few distinct
+ * ones. A run that follows an ASCII letter is kept apart, since its leading marks are that letter's.
+ */
 const foldedRuns = new Map<string, string>();
+const foldedRunsAfterLetter = new Map<string, string>();
 const FOLDED_RUNS_KEPT = 10_000;
 
-function foldRun(run: string): string {
-  let folded = foldedRuns.get(run);
+function foldRun(run: string, isAfterLetter: boolean): string {
+  const cache = isAfterLetter ? foldedRunsAfterLetter : foldedRuns;
+  let folded = cache.get(run);
   if (folded === undefined) {
-    folded = run.normalize("NFD").replace(COMBINING_MARKS, "");
-    if (foldedRuns.size >= FOLDED_RUNS_KEPT) foldedRuns.clear();
-    foldedRuns.set(run, folded);
+    folded = run.normalize("NFD").replace(ACCENTS, "$1").replace(ARABIC_VOWEL_SIGNS, "");
+    if (isAfterLetter) folded = folded.replace(LEADING_MARKS, "");
+    if (cache.size >= FOLDED_RUNS_KEPT) cache.clear();
+    cache.set(run, folded);
   }
   return folded;
 }
@@ -32,14 +50,21 @@ function isFolded(text: string): boolean {
 }
 
 /**
- * Case and accents folded away, so "émile", "Emile" and "EMILE" compare and search alike. Only the runs
- * beyond ASCII are decomposed, each once: ASCII neither decomposes nor reorders the marks beside it,
- * so this is the whole text decomposed with its marks left out, at a fraction of the cost.
+ * Case and accents folded away, so "émile", "Emile" and "EMILE" compare and search alike, while every
+ * other script keeps its marks. Only the runs beyond ASCII are decomposed, each once: ASCII neither
+ * decomposes nor reorders the marks beside it, so this is the whole text decomposed, at a fraction of
+ * the cost.
  */
 export function foldText(text: string): string {
   if (text.length <= SHORT_TEXT && isFolded(text)) return text;
   const lowered = text.toLowerCase();
   return BEYOND_ASCII.test(lowered) ? foldRuns(lowered) : lowered;
+}
+
+/** Whether the code unit at `at` of a lowered text is a letter "a" to "z". */
+function isAsciiLetter(lowered: string, at: number): boolean {
+  const code = lowered.charCodeAt(at);
+  return code >= 97 && code <= 122;
 }
 
 /** The runs beyond ASCII folded, found by a loop: a replace with a function costs several times more. */
@@ -50,7 +75,7 @@ function foldRuns(lowered: string): string {
     if (lowered.charCodeAt(i) <= 0x7f) continue;
     let end = i + 1;
     while (end < lowered.length && lowered.charCodeAt(end) > 0x7f) end++;
-    folded += lowered.slice(from, i) + foldRun(lowered.slice(i, end));
+    folded += lowered.slice(from, i) + foldRun(lowered.slice(i, end), i > 0 && isAsciiLetter(lowered, i - 1));
     from = end;
     i = end - 1;
   }
