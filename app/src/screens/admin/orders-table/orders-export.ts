@@ -41,7 +41,11 @@ export function saveFile(blob: Blob, fileName: string, scope: Scope): void {
   document.body.append(link);
   link.click();
   link.remove();
-  scope.later(FILE_URL_KEPT_MS, () => URL.revokeObjectURL(url));
+  // The file is dropped when the screen is left, too: the timer ends with the screen, and the address
+  // would hold the file in memory for as long as the page stays open.
+  const revoke = () => URL.revokeObjectURL(url);
+  scope.later(FILE_URL_KEPT_MS, revoke);
+  scope.signal.addEventListener("abort", revoke, { once: true });
 }
 
 /** Writes the table to an .xlsx file, in the screen's spreadsheet worker: the title on the first row, then the headings and the orders. */
