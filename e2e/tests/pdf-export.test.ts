@@ -500,11 +500,11 @@ test.describe("the PDF export", () => {
   });
 });
 
-test.describe("the spreadsheet export", () => {
+test.describe("the exports of a long list", () => {
   // A sheet over 160 kB (some 450 orders) was once zipped in a worker from a blob: address, which the
   // service's policy refuses: the file never came and the buttons stayed greyed.
   for (const count of [1_000, 20_000]) {
-    test(`a list of ${count.toLocaleString("en-US")} orders arrives whole under the service's own policy`, async ({
+    test(`a list of ${count.toLocaleString("en-US")} orders arrives whole in both files under the service's own policy`, async ({
       page,
     }) => {
       test.setTimeout(90_000);
@@ -524,11 +524,20 @@ test.describe("the spreadsheet export", () => {
       const [book] = await readExcelFile(readFileSync(await download.path()));
       expect(book?.data).toHaveLength(count + 2);
       expect(book?.data.at(-1)?.[MEMBERS.indexOf("Address")]).toBe("The last order's address");
-      await expect(page.getByRole("button", { name: "PDF" })).toBeEnabled();
+
+      const [pdf] = await Promise.all([
+        page.waitForEvent("download", { timeout: 60_000 }),
+        page.getByRole("button", { name: "PDF" }).click(),
+      ]);
+      const text = withPdfFile(readFileSync(await pdf.path()), (file) => run("pdftotext", [file, "-"]));
+      expect(text).toContain("The last order's address");
+      await expect(page.getByRole("button", { name: "Spreadsheet" })).toBeEnabled();
       expect(refused).toEqual([]);
     });
   }
+});
 
+test.describe("the spreadsheet export", () => {
   test("a writer that cannot start gives the buttons back with the failure line, and a new try works", async ({
     page,
   }) => {
