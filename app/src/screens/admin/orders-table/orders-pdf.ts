@@ -33,7 +33,7 @@ export async function savePdf(table: ExportTable, scope: Scope): Promise<void> {
 }
 
 const shapedWriterOf = (scope: Scope) =>
-  exportWorkerOf<Omit<PdfRequest, "id"> | PdfWarmUp>(
+  exportWorkerOf<Omit<PdfRequest, "id">>(
     scope,
     "shaped PDF",
     () => new Worker(new URL("../pdf-writer/pdf-worker.ts", import.meta.url), { type: "module" }),
