@@ -1,9 +1,10 @@
 // The spreadsheet is written in this module worker, off the page: twenty thousand orders take the
 // writer a good part of a second, which would hold a phone's page still. The page sends the table and
-// gets the file's bytes back; it ends the worker when the screen closes.
+// gets the file's bytes back; it ends the worker when the screen closes. The writer itself is a chunk
+// of its own, fetched at the first export, so the worker's small file is all the app's offline copy
+// holds of it.
 import { answerWith } from "../orders-table/export-answer";
 import type { ExportTable } from "../orders-table/orders-export";
-import { writeSpreadsheet } from "./spreadsheet-file";
 
 export interface SpreadsheetRequest extends ExportTable {
   readonly id: number;
@@ -15,10 +16,19 @@ interface WorkerScope {
   onmessage: ((event: MessageEvent<SpreadsheetRequest>) => void) | null;
 }
 
+// Loaded on the first export and kept for the worker's life; a load that failed is tried again.
+let writer: Promise<typeof import("./spreadsheet-file")> | null = null;
+const loadWriter = () => {
+  writer ??= import("./spreadsheet-file").catch((error: unknown) => {
+    writer = null;
+    throw error;
+  });
+  return writer;
+};
+
 (self as unknown as WorkerScope).onmessage = ({ data }) => {
-  // A throw on the way (a cell the writer refuses) is answered like a failure while writing.
   answerWith(
     data.id,
-    Promise.resolve(data).then((table) => writeSpreadsheet(table, table.title)),
+    loadWriter().then(({ writeSpreadsheet }) => writeSpreadsheet(data, data.title)),
   );
 };
