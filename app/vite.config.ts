@@ -10,6 +10,7 @@ import { firstStartPage } from "./build/first-start-page.ts";
 import { onlyUsedFontMetrics } from "./build/pdf-font-metrics.ts";
 import { precompress } from "./build/precompress.ts";
 import { prerenderLogin } from "./build/prerender-login.ts";
+import { zipInPlace } from "./build/zip-in-place.ts";
 
 const WORKER_SOURCE = "src/sw/service-worker.ts";
 const WORKER_FILE = "sw.js";
@@ -171,6 +172,9 @@ export default defineConfig(({ command }) => ({
     recordEntryChunks(),
     precompress(),
     onlyUsedFontMetrics(),
+    // For the tests, which import the spreadsheet writer on the page; the app's build has it only in
+    // its worker.
+    zipInPlace(),
     buildSummary(),
   ],
   // Relative asset paths so the built app can be hosted under any folder, next to its config.json.
@@ -203,7 +207,7 @@ export default defineConfig(({ command }) => ({
   // for the app's es2020, which has no top-level await to lower it to.
   worker: {
     format: "es",
-    plugins: () => [onlyUsedFontMetrics()],
+    plugins: () => [onlyUsedFontMetrics(), zipInPlace()],
     rolldownOptions: { transform: { target: ["chrome89", "edge89", "firefox114", "safari15"] } },
   },
   test: {

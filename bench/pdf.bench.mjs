@@ -6,6 +6,8 @@
 // twice: cold, the tap at once on a screen just opened, so the shaped writer's worker, pdf-lib and
 // HarfBuzz load after it; and after the list has been on screen for a second, the screen's warm-up
 // having loaded them meanwhile (the target).
+// Beside them, the spreadsheet of 1,000 and 20,000 Latin rows, through the screen's worker and, as its
+// floor, written by the same library on the page itself.
 // PDF_RUNS sets the number of timed writes (default 7); BENCH_QUICK=1 or --quick does 2 and checks nothing.
 import { createReadStream, mkdtempSync, rmSync, statSync } from "node:fs";
 import { createServer } from "node:http";
@@ -27,6 +29,8 @@ const KINDS = [
   ["mixed", "Mixed scripts (12 fonts)"],
 ];
 const COUNTS = [13, 1000];
+/** The spreadsheet's lists: the roads' thousand and the longest history tried. */
+const SHEET_COUNTS = QUICK ? [1000] : [1000, 20000];
 /** How long the list is on screen before the tap, in the warm case. */
 const SHOWN_MS = 1000;
 /** What the export must stay within. */
@@ -40,7 +44,8 @@ const MIME = { ".html": "text/html", ".js": "text/javascript", ".wasm": "applica
 async function buildPage(outDir) {
   // The app's own build leaves out the standard-font metrics the export never uses.
   const { module } = await runnerImport(join(ROOT, "app", "build", "pdf-font-metrics.ts"));
-  const plugins = [module.onlyUsedFontMetrics()];
+  const { module: zip } = await runnerImport(join(ROOT, "app", "build", "zip-in-place.ts"));
+  const plugins = [module.onlyUsedFontMetrics(), zip.zipInPlace()];
   await build({
     plugins,
     root: PAGE,
@@ -48,7 +53,7 @@ async function buildPage(outDir) {
     logLevel: "error",
     base: "/",
     resolve: { alias: { "@quorvel/contract": join(ROOT, "contract", "src", "index.ts") } },
-    worker: { format: "es", plugins: () => [module.onlyUsedFontMetrics()] },
+    worker: { format: "es", plugins: () => [module.onlyUsedFontMetrics(), zip.zipInPlace()] },
     build: { outDir, emptyOutDir: true, target: "es2020", rollupOptions: { input: join(PAGE, "page.html") } },
   });
 }
@@ -102,6 +107,26 @@ async function main() {
         cases.push({ kind, label, rows, bytes: warm[0].bytes, ms: medianMs(warm), coldMs: medianMs(cold) });
       }
     }
+    const sheets = [];
+    for (const rows of SHEET_COUNTS) {
+      await page.evaluate((n) => window.sheetBench.run(n), rows);
+      const exported = [];
+      const floor = [];
+      for (let run = 0; run < RUNS; run++) {
+        exported.push(await page.evaluate((n) => window.sheetBench.run(n), rows));
+        floor.push(await page.evaluate((n) => window.sheetBench.run(n, true), rows));
+      }
+      const medianMs = (samples) => Math.round(median(samples.map((s) => s.ms)) * 10) / 10;
+      const ms = medianMs(exported);
+      const floorMs = medianMs(floor);
+      sheets.push({
+        rows,
+        bytes: exported[0].bytes,
+        ms,
+        floorMs,
+        overFloor: Math.round((ms / floorMs) * 100) / 100,
+      });
+    }
     const lines = [
       `PDF export, headless Chromium ${browser.version()}, median of ${RUNS} writes after a first one`,
       `(machine load over the last minute: ${loadavg()[0].toFixed(1)}). Tap to file: after the list was on screen`,
@@ -124,9 +149,24 @@ async function main() {
         `| ${c.label} | ${c.rows} | ${c.bytes.toLocaleString("en-US")}${committed.has(`${c.kind} ${c.rows}`) ? ` (was ${committed.get(`${c.kind} ${c.rows}`).bytes.toLocaleString("en-US")})` : ""} | ${c.ms.toFixed(0)}${was(committed.get(`${c.kind} ${c.rows}`)?.ms)} | ${c.coldMs.toFixed(0)}${was(committed.get(`${c.kind} ${c.rows}`)?.coldMs)} | ${goal} |`,
       );
     }
+    const committedSheets = new Map((committedFigures().pdf?.sheets ?? []).map((c) => [c.rows, c]));
+    lines.push(
+      "",
+      `Spreadsheet export of Latin rows, the same runs: tap to file through the screen's worker, beside the floor, the same`,
+      "library writing the same table on the page (no worker, nothing posted); in brackets the committed ratio.",
+      "",
+      "| Rows | Bytes | Export, ms | Floor, ms | Export / floor |",
+      "|---:|---:|---:|---:|---:|",
+    );
+    for (const c of sheets) {
+      const was = committedSheets.get(c.rows)?.overFloor;
+      lines.push(
+        `| ${c.rows.toLocaleString("en-US")} | ${c.bytes.toLocaleString("en-US")} | ${c.ms.toFixed(0)} | ${c.floorMs.toFixed(0)} | ${c.overFloor.toFixed(2)}${Number.isFinite(was) ? ` (was ${was.toFixed(2)})` : ""} |`,
+      );
+    }
     console.log(lines.join("\n"));
     if (!QUICK) {
-      recordFigures("pdf", { chromium: browser.version(), runs: RUNS, cases });
+      recordFigures("pdf", { chromium: browser.version(), runs: RUNS, cases, sheets });
       if (isMissed) console.log("\nA target is missed (see the last column).");
     }
   } finally {

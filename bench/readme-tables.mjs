@@ -1,4 +1,4 @@
-// Writes the README's start-up, Lighthouse, orders table, PDF and service figures from bench/last-run.json, between
+// Writes the README's start-up, Lighthouse, orders table, exports, leave and service figures from bench/last-run.json, between
 // the marks that hold each table (<!-- figures:NAME --> … <!-- /figures:NAME -->), so that the README
 // always shows the figures that were committed. `node bench/readme-tables.mjs` after a full run.
 import { readFileSync, writeFileSync } from "node:fs";
@@ -108,6 +108,34 @@ function pdfTable(figures) {
   for (const row of figures.cases) {
     lines.push(
       `| ${row.label} | ${row.rows.toLocaleString("en-US")} | ${row.bytes.toLocaleString("en-US")} | ${ms(row.ms)} | ${ms(row.coldMs)} |`,
+    );
+  }
+  if (!figures.sheets) return lines;
+  lines.push(
+    "",
+    "The spreadsheet of Latin rows in the same runs: tap to file through the screen's worker, beside the floor, the same library writing the same table on the page (no worker, nothing posted).",
+    "",
+    "| Rows | Bytes | Export | Floor | Export / floor |",
+    "|---:|---:|---:|---:|---:|",
+  );
+  for (const row of figures.sheets) {
+    lines.push(
+      `| ${row.rows.toLocaleString("en-US")} | ${row.bytes.toLocaleString("en-US")} | ${ms(row.ms)} | ${ms(row.floorMs)} | ${times(row.overFloor)} |`,
+    );
+  }
+  return lines;
+}
+
+function leaveTable(figures) {
+  const lines = [
+    `The real service and the built app, a list of ${figures.orders.toLocaleString("en-US")} orders, medians of ${figures.runs} runs on ${machineLine(figures)}: the tap on Home to the Dashboard drawn after the export, beside the same leave without one, and the longest the page went without a frame in the 3 s after the tap.`,
+    "",
+    "| Engine | Export | After it | Without | After / without | Longest frame gap (without) |",
+    "|---|---|---:|---:|---:|---:|",
+  ];
+  for (const row of figures.rows) {
+    lines.push(
+      `| ${row.engine} | ${row.label} | ${ms(row.ms)} | ${ms(row.floorMs)} | ${times(row.overFloor)} | ${ms(row.stillMs)} (${ms(row.floorStillMs)}) |`,
     );
   }
   return lines;
@@ -224,6 +252,7 @@ const TABLES = {
   lighthouse: lighthouseTable,
   table: tableTable,
   pdf: pdfTable,
+  leave: leaveTable,
   service: serviceTable,
   "service-scale": serviceScaleTable,
   "service-growth": serviceGrowthTable,

@@ -45,6 +45,18 @@ const SCREENS: readonly {
     },
   },
   { file: "orders", hash: "#/maid-service-orders", title: "Maid Service Orders" },
+  {
+    // The line an export that could not be made leaves beside the buttons: here its worker is lost.
+    file: "orders-export-failure",
+    hash: "#/maid-service-orders",
+    title: "Maid Service Orders",
+    after: async (page) => {
+      await page.route("**/spreadsheet-worker-*.js", (route) => route.abort("internetdisconnected"));
+      await page.getByRole("button", { name: "Spreadsheet" }).click();
+      await page.getByRole("alert").waitFor();
+      await page.unroute("**/spreadsheet-worker-*.js");
+    },
+  },
   { file: "doctor", hash: "#/doctor-service", title: "Doctor Service" },
   { file: "nursing", hash: "#/nursing-service", title: "Nursing Service" },
   { file: "medicine", hash: "#/medicine-service", title: "Medicine Service" },

@@ -2,8 +2,9 @@
 // and the file it hands to the browser to save is measured instead of saved.
 
 import { openScope } from "../../app/src/lifetime/scope";
-import { exportTable } from "../../app/src/screens/admin/orders-table/orders-export";
+import { exportTable, saveSpreadsheet } from "../../app/src/screens/admin/orders-table/orders-export";
 import { savePdf, warmShapedPdfWhenIdle } from "../../app/src/screens/admin/orders-table/orders-pdf";
+import { writeSpreadsheet } from "../../app/src/screens/admin/spreadsheet-writer/spreadsheet-file";
 import { LATIN_PEOPLE, orderRowOf, SCRIPT_PEOPLE } from "../../e2e/script-orders";
 
 const PEOPLE = {
@@ -37,6 +38,31 @@ window.pdfBench = {
     });
     const started = performance.now();
     await savePdf(exportTable(rows, Uint32Array.from(rows.keys())), scope);
+    const blob = await file;
+    const ms = performance.now() - started;
+    scope.close();
+    return { bytes: blob.size, ms };
+  },
+};
+
+window.sheetBench = {
+  /**
+   * Writes `count` Latin rows as the Spreadsheet button does, in the screen's worker, and answers the
+   * file's size and the time from the call to the file. With `isFloor`, the same library writes the
+   * same table on the page itself: no worker to start, nothing posted either way.
+   */
+  async run(count, isFloor = false) {
+    const rows = Array.from({ length: count }, (_, i) => orderRowOf(LATIN_PEOPLE[i % 2], i % 100));
+    const started = performance.now();
+    if (isFloor) {
+      const bytes = await writeSpreadsheet(exportTable(rows, Uint32Array.from(rows.keys())), "ExampleFile");
+      return { bytes: bytes.length, ms: performance.now() - started };
+    }
+    const scope = openScope();
+    const file = new Promise((resolve) => {
+      saved = resolve;
+    });
+    await saveSpreadsheet(exportTable(rows, Uint32Array.from(rows.keys())), scope);
     const blob = await file;
     const ms = performance.now() - started;
     scope.close();

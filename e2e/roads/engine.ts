@@ -34,6 +34,11 @@ export interface Tab {
   resize(width: number, height: number): Promise<void>;
   /** Runs `action` and gives the window that the page opens during it. */
   windowOpenedBy(action: () => Promise<void>): Promise<Tab>;
+  /**
+   * Brings this tab's window to the front, as a customer goes back to it: Firefox shows a PDF it
+   * has saved in a tab of its own, and a page left behind it draws no frames and holds its timers.
+   */
+  toFront(): Promise<void>;
   /** Saves a PNG of what the window shows. */
   screenshot(path: string): Promise<void>;
   /** Error-level console messages and uncaught errors of every document this tab has shown. */

@@ -80,6 +80,10 @@ class PuppeteerTab implements Tab {
     await this.page.keyboard.press(key);
   }
 
+  async toFront(): Promise<void> {
+    await this.page.bringToFront();
+  }
+
   async screenshot(path: string): Promise<void> {
     await this.page.screenshot({ path: path as `${string}.png` });
   }

@@ -11,13 +11,15 @@ import { saveMaidOrders } from "./service.js";
 const WAIT_MS = 10_000;
 const POLL_MS = 100;
 const ROWS_PER_PAGE = 10;
-// Addresses of orders saved behind the app's back, so that the list has a second page. One holds
-// Devanagari, which the PDF standard fonts cannot draw: its export is shaped in the PDF worker.
+// Addresses of orders saved behind the app's back: a long history, whose whole list is exported.
+// One holds Devanagari, which the PDF standard fonts cannot draw: its export is shaped in the PDF worker.
 const SHAPED_ADDRESS = "1 Shaped Lane, पुणे";
 const SET_UP_ADDRESSES = [
   SHAPED_ADDRESS,
-  ...Array.from({ length: 10 }, (_, i) => `${i + 2} Set-up Street, Pune`),
+  ...Array.from({ length: 999 }, (_, i) => `${i + 2} Set-up Street, Pune`),
 ];
+/** The set-up orders and the one the road confirms. */
+const LISTED_ORDERS = SET_UP_ADDRESSES.length + 1;
 // The company's number that the reference service starts with.
 const COMPANY_CONTACT = "+91 80000 12345";
 const THANK_YOU_ORDER = "Thankyou for showing interest in our services, we would be contacting you soon.";
@@ -392,7 +394,12 @@ export const CUSTOMER_ROAD: readonly Step[] = [
       await checkScreen(tab, "Maid Service Orders");
 
       await tab.tap(button("Next page"));
-      await until(tab, `document.querySelectorAll("#subjectTable tbody tr").length === 2`, "the second page");
+      await until(
+        tab,
+        `document.querySelector("#ordersInfo")?.textContent.startsWith("Orders 11–20 of")`,
+        "the second page",
+        `document.querySelector("#ordersInfo")?.textContent`,
+      );
       await tab.tap(button("Page 1"));
       assert.equal(await rowCount(tab), ROWS_PER_PAGE);
 
@@ -409,6 +416,7 @@ export const CUSTOMER_ROAD: readonly Step[] = [
 
       await tab.tap(button("Spreadsheet"));
       const [sheet] = await readExcelFile(await downloaded(downloadDir, "ExampleFile.xlsx"));
+      await tab.toFront();
       assert.equal(sheet?.data[0]?.[0], "ExampleFile");
       assert.deepEqual(
         sheet?.data.slice(2).map((row) => row[3]),
@@ -417,6 +425,7 @@ export const CUSTOMER_ROAD: readonly Step[] = [
       );
       await tab.tap(button("PDF"));
       const pdf = await downloaded(downloadDir, "ExampleFile.pdf");
+      await tab.toFront();
       assert.equal(pdf.subarray(0, 5).toString("latin1"), "%PDF-");
       const info = execFileSync("pdfinfo", [join(downloadDir, "ExampleFile.pdf")], { encoding: "utf8" });
       assert.match(info, /^Title:\s+ExampleFile$/m, "the PDF carries its title");
@@ -428,8 +437,39 @@ export const CUSTOMER_ROAD: readonly Step[] = [
       await untilText(tab, "#subjectTable tbody tr td:nth-child(4)", SHAPED_ADDRESS);
       await tab.tap(button("PDF"));
       const shaped = (await downloaded(downloadDir, "ExampleFile.pdf")).toString("latin1");
+      await tab.toFront();
       assert.ok(shaped.startsWith("%PDF-"));
       assert.ok(shaped.includes("/BaseFont /NotoSansDevanagari"), "the Devanagari address is shaped");
+    },
+  },
+  {
+    name: "the whole list of a thousand orders comes out in both exports",
+    async run({ tab, downloadDir }) {
+      // Each sheet part over 160 kB was once zipped in a blob: worker, which the policy refuses.
+      for (const file of ["ExampleFile.xlsx", "ExampleFile.pdf"]) rmSync(join(downloadDir, file));
+      await tab.fill({ role: "searchbox", name: "Search" }, "");
+      await until(
+        tab,
+        `document.querySelector("#ordersInfo")?.textContent === ${js(`Orders 1–10 of ${LISTED_ORDERS.toLocaleString("en-US")}`)}`,
+        "the whole list",
+        `document.querySelector("#ordersInfo")?.textContent`,
+      );
+      await tab.tap(button("Spreadsheet"));
+      const [sheet] = await readExcelFile(await downloaded(downloadDir, "ExampleFile.xlsx"));
+      await tab.toFront();
+      assert.equal(sheet?.data.length, LISTED_ORDERS + 2, "the title, the headings and every order");
+      assert.ok(sheet?.data.some((row) => row[3] === SHAPED_ADDRESS));
+      await tab.tap(button("PDF"));
+      const pdf = (await downloaded(downloadDir, "ExampleFile.pdf")).toString("latin1");
+      await tab.toFront();
+      assert.ok(pdf.startsWith("%PDF-"));
+      const text = execFileSync("pdftotext", [join(downloadDir, "ExampleFile.pdf"), "-"], {
+        encoding: "utf8",
+        maxBuffer: 64 * 1024 * 1024,
+      });
+      const last = SET_UP_ADDRESSES.at(-1) ?? "";
+      assert.ok(text.includes(last), `the PDF holds the last order, "${last}"`);
+      await checkScreen(tab, "Maid Service Orders after the whole list's exports");
     },
   },
   {

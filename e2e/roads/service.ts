@@ -20,6 +20,9 @@ export async function startRoadService(appDir = join(REPO_DIR, "app", "dist")): 
         // Each road signs up its own customer; the seeded ones are not used.
         SEED_CUSTOMER_PASSWORD: "Roads-customer-1",
         SEED_ADMIN_PASSWORD: "Roads-admin-1",
+        // A road saves a thousand orders behind the app's back within seconds; the limit on
+        // requests a minute has tests of its own.
+        RATE_LIMIT_PER_MINUTE: "0",
       },
       "compiled",
     );

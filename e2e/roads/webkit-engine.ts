@@ -73,6 +73,10 @@ class WebDriverTab implements Tab {
     await (await this.focused()).executeScript(ERROR_COLLECTOR);
   }
 
+  async toFront(): Promise<void> {
+    await this.focused();
+  }
+
   async goto(path: string): Promise<void> {
     await this.harvest();
     await (await this.focused()).get(new URL(path, this.baseUrl).href);

@@ -433,9 +433,7 @@ test.describe("the PDF export", () => {
     const fetched = await openOrders(page, rows);
     const pdf = page.getByRole("button", { name: "PDF" });
     await pdf.click();
-    await expect(page.getByRole("alert")).toHaveText(
-      "The file could not be made. Check the connection and try again.",
-    );
+    await expect(page.getByRole("alert")).toHaveText("The file could not be made. Please try again.");
     expect(fetched.some((file) => file.endsWith(".woff"))).toBe(true);
     await expect(pdf).toBeEnabled();
 
@@ -502,7 +500,62 @@ test.describe("the PDF export", () => {
   });
 });
 
+test.describe("the exports of a long list", () => {
+  // A sheet over 160 kB (some 450 orders) was once zipped in a worker from a blob: address, which the
+  // service's policy refuses: the file never came and the buttons stayed greyed.
+  for (const count of [1_000, 20_000]) {
+    test(`a list of ${count.toLocaleString("en-US")} orders arrives whole in both files under the service's own policy`, async ({
+      page,
+    }) => {
+      test.setTimeout(90_000);
+      const refused: string[] = [];
+      page.on("console", (message) => {
+        if (message.type() === "error") refused.push(message.text());
+      });
+      const rows = Array.from({ length: count }, (_, i) =>
+        orderRowOf(LATIN_PEOPLE[i % LATIN_PEOPLE.length] as ScriptPerson, i % 100),
+      );
+      rows[count - 1] = { ...rows[count - 1], Address: "The last order's address" } as OrderRow;
+      await openOrders(page, rows as OrderRow[]);
+      const [download] = await Promise.all([
+        page.waitForEvent("download", { timeout: 60_000 }),
+        page.getByRole("button", { name: "Spreadsheet" }).click(),
+      ]);
+      const [book] = await readExcelFile(readFileSync(await download.path()));
+      expect(book?.data).toHaveLength(count + 2);
+      expect(book?.data.at(-1)?.[MEMBERS.indexOf("Address")]).toBe("The last order's address");
+
+      const [pdf] = await Promise.all([
+        page.waitForEvent("download", { timeout: 60_000 }),
+        page.getByRole("button", { name: "PDF" }).click(),
+      ]);
+      const text = withPdfFile(readFileSync(await pdf.path()), (file) => run("pdftotext", [file, "-"]));
+      expect(text).toContain("The last order's address");
+      await expect(page.getByRole("button", { name: "Spreadsheet" })).toBeEnabled();
+      expect(refused).toEqual([]);
+    });
+  }
+});
+
 test.describe("the spreadsheet export", () => {
+  test("a writer that cannot start gives the buttons back with the failure line, and a new try works", async ({
+    page,
+  }) => {
+    const lost = (route: Route) => route.abort("internetdisconnected");
+    await page.route("**/spreadsheet-worker-*.js", lost);
+    await openOrders(page, rowsOf(LATIN_PEOPLE, false));
+    const sheet = page.getByRole("button", { name: "Spreadsheet" });
+    await sheet.click();
+    await expect(page.getByRole("alert")).toHaveText("The file could not be made. Please try again.");
+    await expect(sheet).toBeEnabled();
+    await expect(page.getByRole("button", { name: "PDF" })).toBeEnabled();
+
+    await page.unroute("**/spreadsheet-worker-*.js", lost);
+    const [download] = await Promise.all([page.waitForEvent("download"), sheet.click()]);
+    expect(download.suggestedFilename()).toBe("ExampleFile.xlsx");
+    await expect(page.getByRole("alert")).toHaveCount(0);
+  });
+
   test("decides numbers and dates cell by cell: a text beside numbers stays text, and only they do", async ({
     page,
   }) => {

@@ -267,9 +267,7 @@ describe("MaidServiceOrdersScreen", () => {
       const pdf = screen.getByRole("button", { name: "PDF" });
       fireEvent.click(pdf);
       await settled();
-      expect(screen.getByRole("alert").textContent).toBe(
-        "The file could not be made. Check the connection and try again.",
-      );
+      expect(screen.getByRole("alert").textContent).toBe("The file could not be made. Please try again.");
       expect(pdf).toHaveProperty("disabled", false);
     });
 

@@ -2,12 +2,16 @@
 // Their writers are loaded only when a customer presses an export button, so they add nothing to
 // what the app downloads at start.
 import type { Scope } from "../../../lifetime/scope";
-import { EXPORT_COLUMN_WIDTHS } from "./export-layout";
+import type { SpreadsheetRequest } from "../spreadsheet-writer/spreadsheet-worker";
+import { exportWorkerOf } from "./export-worker";
 import { ORDER_COLUMNS, type OrderRow } from "./orders-table";
-import { spreadsheetCells } from "./spreadsheet-cells";
 
 export const EXPORT_TITLE = "ExampleFile";
 export const SPREADSHEET_FILE_NAME = `${EXPORT_TITLE}.xlsx`;
+const SPREADSHEET_TYPE = "application/vnd.openxmlformats-officedocument.spreadsheetml.sheet";
+
+/** What the orders screen says when an export, of either kind, ends without a file, whatever the cause. */
+export const EXPORT_FAILURE_TEXT = "The file could not be made. Please try again.";
 
 /** A grid of texts: the heading row, then one row per order. */
 export interface ExportTable {
@@ -37,27 +41,21 @@ export function saveFile(blob: Blob, fileName: string, scope: Scope): void {
   document.body.append(link);
   link.click();
   link.remove();
-  scope.later(FILE_URL_KEPT_MS, () => URL.revokeObjectURL(url));
+  // The file is dropped when the screen is left, too: the timer ends with the screen, and the address
+  // would hold the file in memory for as long as the page stays open.
+  const revoke = () => URL.revokeObjectURL(url);
+  scope.later(FILE_URL_KEPT_MS, revoke);
+  scope.signal.addEventListener("abort", revoke, { once: true });
 }
 
-/** Writes the table to an .xlsx file: the title on the first row, then the headings and the orders. */
+/** Writes the table to an .xlsx file, in the screen's spreadsheet worker: the title on the first row, then the headings and the orders. */
 export async function saveSpreadsheet(table: ExportTable, scope: Scope): Promise<void> {
-  const { default: writeXlsxFile } = await scope.guard(import("write-excel-file/browser"));
-  const title = [
-    { value: EXPORT_TITLE, fontWeight: "bold" as const, fontSize: 14, columnSpan: table.headings.length },
-  ];
-  const headings = table.headings.map((value) => ({
-    value,
-    fontWeight: "bold" as const,
-    align: "center" as const,
-  }));
-  const body = spreadsheetCells(table.rows);
-  const blob = await scope.guard(
-    writeXlsxFile([title, headings, ...body], {
-      sheet: EXPORT_TITLE,
-      columns: EXPORT_COLUMN_WIDTHS.map((width) => ({ width })),
-      stickyRowsCount: 2,
-    }).toBlob(),
+  const writer = exportWorkerOf<Omit<SpreadsheetRequest, "id">>(
+    scope,
+    "spreadsheet",
+    () =>
+      new Worker(new URL("../spreadsheet-writer/spreadsheet-worker.ts", import.meta.url), { type: "module" }),
   );
-  saveFile(blob, SPREADSHEET_FILE_NAME, scope);
+  const bytes = await writer.write({ title: EXPORT_TITLE, headings: table.headings, rows: table.rows });
+  saveFile(new Blob([bytes], { type: SPREADSHEET_TYPE }), SPREADSHEET_FILE_NAME, scope);
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { openScope } from "../../../lifetime/scope";
-import type { PdfAnswer } from "../pdf-writer/pdf-worker";
+import type { ExportAnswer } from "./export-worker";
 import { order } from "./order-fixture";
 import * as orderExports from "./orders-export";
 import { savePdf, warmShapedPdfWhenIdle } from "./orders-pdf";
@@ -12,7 +12,7 @@ class FakeWorker {
   readonly options: WorkerOptions | undefined;
   readonly posted: unknown[] = [];
   isTerminated = false;
-  onmessage: ((event: MessageEvent<PdfAnswer>) => void) | null = null;
+  onmessage: ((event: MessageEvent<ExportAnswer>) => void) | null = null;
   onerror: ((event: ErrorEvent) => void) | null = null;
   onmessageerror: ((event: MessageEvent) => void) | null = null;
 
@@ -30,7 +30,7 @@ class FakeWorker {
     this.isTerminated = true;
   }
 
-  answer(data: PdfAnswer): void {
+  answer(data: ExportAnswer): void {
     this.onmessage?.(new MessageEvent("message", { data }));
   }
 }
@@ -61,7 +61,7 @@ describe("the shaped PDF export", () => {
     expect(worker?.posted).toEqual([{ id: 1, title: "ExampleFile", ...SHAPED }]);
 
     const pdf = new TextEncoder().encode("%PDF-1.7 shaped");
-    worker?.answer({ id: 1, pdf });
+    worker?.answer({ id: 1, bytes: pdf });
     await done;
     const [blob, fileName] = saved.mock.calls[0] ?? [];
     expect(fileName).toBe("ExampleFile.pdf");
@@ -73,8 +73,8 @@ describe("the shaped PDF export", () => {
     const second = savePdf(SHAPED, scope);
     const third = savePdf({ headings: HEADINGS, rows: [["तीन", "3"]] }, scope);
     expect(FakeWorker.started).toHaveLength(1);
-    worker?.answer({ id: 3, pdf: new TextEncoder().encode("third") });
-    worker?.answer({ id: 2, pdf: new TextEncoder().encode("second") });
+    worker?.answer({ id: 3, bytes: new TextEncoder().encode("third") });
+    worker?.answer({ id: 2, bytes: new TextEncoder().encode("second") });
     await Promise.all([second, third]);
     const texts = await Promise.all(saved.mock.calls.slice(1).map(([file]) => (file as Blob).text()));
     expect(texts).toEqual(["third", "second"]);
@@ -122,7 +122,7 @@ describe("the shaped PDF export", () => {
     expect(worker.isTerminated).toBe(false);
     scope.close();
     expect(worker.isTerminated).toBe(true);
-    worker.answer({ id: 1, pdf: new Uint8Array([37]) });
+    worker.answer({ id: 1, bytes: new Uint8Array([37]) });
     await flush();
     expect(settled).not.toHaveBeenCalled();
     expect(saved).not.toHaveBeenCalled();

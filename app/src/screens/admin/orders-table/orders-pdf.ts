@@ -4,7 +4,8 @@
 // pdf-lib. The standard writer loads when the PDF button is pressed; the shaped one as soon as the
 // page is idle after a list that needs it has been shown, so that its export does not wait for it.
 import type { Scope } from "../../../lifetime/scope";
-import type { PdfAnswer, PdfRequest, PdfWarmUp } from "../pdf-writer/pdf-worker";
+import type { PdfRequest, PdfWarmUp } from "../pdf-writer/pdf-worker";
+import { exportWorkerOf } from "./export-worker";
 import { EXPORT_TITLE, type ExportTable, saveFile } from "./orders-export";
 import { ORDER_COLUMNS, type OrderRow } from "./orders-table";
 
@@ -31,78 +32,20 @@ export async function savePdf(table: ExportTable, scope: Scope): Promise<void> {
   saveFile(blob, PDF_FILE_NAME, scope);
 }
 
-/** The shaped writer of an opened screen: one worker for all its exports, ended when it closes. */
-interface ShapedWriter {
-  write(table: ExportTable): Promise<Blob>;
-  warm(texts?: readonly string[]): void;
-}
+const shapedWriterOf = (scope: Scope) =>
+  exportWorkerOf<Omit<PdfRequest, "id">>(
+    scope,
+    "shaped PDF",
+    () => new Worker(new URL("../pdf-writer/pdf-worker.ts", import.meta.url), { type: "module" }),
+  );
 
-const shapedWriters = new WeakMap<Scope, ShapedWriter>();
-
-function shapedWriterOf(scope: Scope): ShapedWriter {
-  let writer = shapedWriters.get(scope);
-  if (!writer) {
-    writer = startShapedWriter(scope);
-    shapedWriters.set(scope, writer);
-  }
-  return writer;
-}
-
-/**
- * A worker that answers each request by its number. Any failure ends it, with every export it owed,
- * and the next export starts a new one: a worker that failed once is not trusted with another.
- */
-function startShapedWriter(scope: Scope): ShapedWriter {
-  const worker = new Worker(new URL("../pdf-writer/pdf-worker.ts", import.meta.url), { type: "module" });
-  const owed = new Map<number, { resolve: (pdf: Blob) => void; reject: (error: Error) => void }>();
-  let lastId = 0;
-  const end = (error: Error) => {
-    worker.terminate();
-    shapedWriters.delete(scope);
-    scope.signal.removeEventListener("abort", close);
-    for (const { reject } of owed.values()) reject(error);
-    owed.clear();
-  };
-  const close = () => end(new Error("The screen was left"));
-  scope.signal.addEventListener("abort", close, { once: true });
-  worker.onmessage = ({ data }: MessageEvent<PdfAnswer>) => {
-    const answered = owed.get(data.id);
-    owed.delete(data.id);
-    if ("pdf" in data) {
-      answered?.resolve(new Blob([data.pdf], { type: "application/pdf" }));
-      return;
-    }
-    const error = new Error(data.error);
-    answered?.reject(error);
-    end(error);
-  };
-  // The worker's script could not be fetched, was refused or threw while it loaded.
-  worker.onerror = (event) => {
-    event.preventDefault();
-    end(new Error(event.message || "The PDF worker did not start"));
-  };
-  worker.onmessageerror = () => end(new Error("The PDF worker's answer could not be read"));
-  return {
-    write(table) {
-      lastId++;
-      const request: PdfRequest = {
-        id: lastId,
-        title: EXPORT_TITLE,
-        headings: table.headings,
-        rows: table.rows,
-      };
-      const written = new Promise<Blob>((resolve, reject) => owed.set(request.id, { resolve, reject }));
-      worker.postMessage(request);
-      return scope.guard(written);
-    },
-    warm(texts) {
-      worker.postMessage({ warm: true, texts } satisfies PdfWarmUp);
-    },
-  };
-}
-
-function shapedPdfFromWorker(table: ExportTable, scope: Scope): Promise<Blob> {
-  return shapedWriterOf(scope).write(table);
+async function shapedPdfFromWorker(table: ExportTable, scope: Scope): Promise<Blob> {
+  const pdf = await shapedWriterOf(scope).write({
+    title: EXPORT_TITLE,
+    headings: table.headings,
+    rows: table.rows,
+  });
+  return new Blob([pdf], { type: "application/pdf" });
 }
 
 /** Rows looked through in one idle moment for texts the standard fonts cannot draw. */
@@ -141,12 +84,13 @@ export function warmShapedPdfWhenIdle(rows: readonly OrderRow[], scope: Scope): 
       for (const { member } of ORDER_COLUMNS) {
         const text = row[member];
         if (STANDARD_FONT_TEXT.test(text) || texts.has(text)) continue;
-        if (texts.size === 0) shapedWriterOf(scope).warm();
+        if (texts.size === 0) shapedWriterOf(scope).post({ warm: true } satisfies PdfWarmUp);
         texts.add(text);
       }
     }
     if (next < rows.length && texts.size < WARM_TEXTS) whenIdle(scope, look);
-    else if (texts.size > 0) shapedWriterOf(scope).warm([...texts]);
+    else if (texts.size > 0)
+      shapedWriterOf(scope).post({ warm: true, texts: [...texts] } satisfies PdfWarmUp);
   };
   whenIdle(scope, look);
 }

@@ -9,6 +9,7 @@ import {
   Printer,
 } from "lucide-preact";
 import { EmailText } from "../../../ui/email-text";
+import { EXPORT_FAILURE_TEXT } from "./orders-export";
 import { SORTABLE_MEMBERS, type SortMember, type SortState } from "./orders-index";
 import { emptyNotice, PAGE_SIZES, type PageView, pageButtons } from "./orders-paging";
 import { ORDER_COLUMNS, type OrderMember, type OrderRow } from "./orders-table";
@@ -72,7 +73,7 @@ export function OrdersExports({
       </button>
       {hasFailed && (
         <span class="orders-export-failure" role="alert">
-          The file could not be made. Check the connection and try again.
+          {EXPORT_FAILURE_TEXT}
         </span>
       )}
     </fieldset>

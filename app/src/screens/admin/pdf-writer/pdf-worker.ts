@@ -4,6 +4,7 @@
 // hold a cheap phone's page still for seconds. The page sends the table and gets the bytes back;
 // it ends the worker when the screen closes, which stops the fetches of fonts and WebAssembly too.
 // One worker serves every export of an opened screen, so what it loaded is loaded once.
+import { answerWith } from "../orders-table/export-answer";
 import type { ExportTable } from "../orders-table/orders-export";
 import { fetchFontFiles } from "./pdf-fonts";
 import { loadSubsetter, type Subsetter } from "./pdf-subset";
@@ -22,14 +23,9 @@ export interface PdfWarmUp {
   readonly texts?: readonly string[];
 }
 
-export type PdfAnswer =
-  | { readonly id: number; readonly pdf: Uint8Array<ArrayBuffer> }
-  | { readonly id: number; readonly error: string };
-
-// The DOM typings know nothing of a worker's own scope; these are the members it uses.
+// The DOM typings know nothing of a worker's own scope; this is the member it sets.
 interface WorkerScope {
   onmessage: ((event: MessageEvent<PdfRequest | PdfWarmUp>) => void) | null;
-  postMessage(answer: PdfAnswer, options?: { transfer?: Transferable[] }): void;
 }
 
 const worker = self as unknown as WorkerScope;
@@ -65,16 +61,10 @@ worker.onmessage = ({ data }) => {
     );
     return;
   }
-  const { id } = data;
   // The fonts come while HarfBuzz's shaper loads and compiles, unless the warm-up has done it.
   const files = { fonts: fetchFontFiles(data.rows.flat(), fonts), subsetter: loadSubsetterOnce() };
-  loadWriter()
-    .then(({ writeShapedPdf }) => writeShapedPdf(data, data.title, files))
-    .then(
-      (pdf) => {
-        const bytes = pdf as Uint8Array<ArrayBuffer>;
-        worker.postMessage({ id, pdf: bytes }, { transfer: [bytes.buffer] });
-      },
-      (error: unknown) => worker.postMessage({ id, error: String(error) }),
-    );
+  answerWith(
+    data.id,
+    loadWriter().then(({ writeShapedPdf }) => writeShapedPdf(data, data.title, files)),
+  );
 };
