@@ -126,8 +126,6 @@ export async function soak({ env, minutes, connections = 200, log = console.log 
     for (let minute = 1; minute <= minutes; minute++) {
       await pause(Math.max(0, started + minute * 60_000 - performance.now()));
       const { memory } = await ask(service, { kind: "memory" });
-      guesses.stop = true;
-      await guessing;
       const sorted = Float64Array.from(latencies).sort();
       const rssMb = residentMb(service.pid);
       const line = {
