@@ -2,7 +2,6 @@
 // Their writers are loaded only when a customer presses an export button, so they add nothing to
 // what the app downloads at start.
 import type { Scope } from "../../../lifetime/scope";
-import type { SpreadsheetRequest } from "../spreadsheet-writer/spreadsheet-worker";
 import { exportWorkerOf } from "./export-worker";
 import { ORDER_COLUMNS, type OrderRow } from "./orders-table";
 
@@ -17,6 +16,12 @@ export const EXPORT_FAILURE_TEXT = "The file could not be made. Please try again
 export interface ExportTable {
   readonly headings: readonly string[];
   readonly rows: readonly (readonly string[])[];
+}
+
+/** What the spreadsheet worker is asked to write: a table, its title, and the number its answer carries. */
+export interface SpreadsheetRequest extends ExportTable {
+  readonly id: number;
+  readonly title: string;
 }
 
 /** The orders at `order` (row numbers, in the order shown) with all twelve columns, as texts unchanged. */

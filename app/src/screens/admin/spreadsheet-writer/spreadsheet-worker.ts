@@ -4,12 +4,7 @@
 // of its own, fetched at the first export, so the worker's small file is all the app's offline copy
 // holds of it.
 import { answerWith } from "../orders-table/export-answer";
-import type { ExportTable } from "../orders-table/orders-export";
-
-export interface SpreadsheetRequest extends ExportTable {
-  readonly id: number;
-  readonly title: string;
-}
+import type { SpreadsheetRequest } from "../orders-table/orders-export";
 
 // The DOM typings know nothing of a worker's own scope; this is the member it sets.
 interface WorkerScope {
